@@ -1,0 +1,46 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Settings } from './settings.ts';
+import settingsPlugin from './plugins/settings.ts';
+import errorsPlugin from './plugins/errors.ts';
+import requestLogPlugin from './plugins/requestLog.ts';
+import databasePlugin from './plugins/database.ts';
+import sessionsPlugin from './plugins/sessions.ts';
+import docsPlugin from './plugins/docs.ts';
+import filesPlugin from './plugins/files.ts';
+import mailPlugin from './plugins/mail.ts';
+import placesPlugin from './plugins/places.ts';
+import pushPlugin from './plugins/push.ts';
+import clientPlugin from './plugins/client.ts';
+import { registerRoutes } from './routes/load.ts';
+
+export interface BuildOptions {
+  /** Pino logger options, or false for silence (tests). */
+  logger?: boolean | object;
+}
+
+/** Builds the whole server: external concerns as plugins first, then the routes by resource. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: 'info' },
+    // Fastify's own request lines carry the query string; requestLog writes a safer one.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(settingsPlugin, { settings });
+  await app.register(errorsPlugin);
+  await app.register(requestLogPlugin);
+  await app.register(databasePlugin);
+  await app.register(sessionsPlugin);
+  await app.register(docsPlugin);
+  await app.register(filesPlugin);
+  await app.register(mailPlugin);
+  await app.register(placesPlugin);
+  await app.register(pushPlugin);
+  await registerRoutes(app);
+  await app.register(clientPlugin);
+  return app;
+}

@@ -1,0 +1,4 @@
+import fp from 'fastify-plugin';
+
+// Filled in by its feature.
+export default fp(async () => {}, { name: 'docs' });

@@ -1,0 +1,68 @@
+import crypto from 'node:crypto';
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { unauthorized } from '../http/errors.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions;
+    /** preHandler: refuses the call unless `x-access-token` names a live session. */
+    authenticate: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The signed-in user's id; set by `authenticate`. */
+    userId: string;
+  }
+}
+
+export interface Sessions {
+  /** Makes a new session for the user and yields its token (shown once, stored only hashed). */
+  issue(userId: string): Promise<string>;
+  /** The user id of a live session, or undefined. */
+  lookup(token: string | undefined): Promise<string | undefined>;
+  revoke(token: string): Promise<void>;
+  revokeAll(userId: string): Promise<void>;
+}
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+export default fp(
+  async (app) => {
+    const sessions: Sessions = {
+      async issue(userId) {
+        const token = crypto.randomBytes(32).toString('base64url');
+        const now = new Date().toISOString();
+        await app.db
+          .insertInto('sessions')
+          .values({ tokenHash: hashToken(token), userId, createdAt: now, lastUsedAt: now })
+          .execute();
+        return token;
+      },
+      async lookup(token) {
+        if (!token || token.length > 200) return undefined;
+        const row = await app.db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.userId')
+          .select('sessions.userId')
+          .where('sessions.tokenHash', '=', hashToken(token))
+          .executeTakeFirst();
+        return row?.userId;
+      },
+      async revoke(token) {
+        await app.db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute();
+      },
+      async revokeAll(userId) {
+        await app.db.deleteFrom('sessions').where('userId', '=', userId).execute();
+      },
+    };
+    app.decorate('sessions', sessions);
+    app.decorateRequest('userId', '');
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      const header = request.headers['x-access-token'];
+      const userId = await sessions.lookup(Array.isArray(header) ? header[0] : header);
+      if (!userId) throw unauthorized();
+      request.userId = userId;
+    });
+  },
+  { name: 'sessions', dependencies: ['database'] },
+);

@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+/** Server settings, read once from the environment at start-up. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Where the database lives; empty means `DATA_DIR/zelvora.sqlite`. */
+  databaseUrl: string;
+  /** The address people reach the app at (links in mails, WebAuthn origin, socket origin check). */
+  publicUrl: string;
+  smtpUrl: string;
+  mailFrom: string;
+  placesApiKey: string;
+  marketingContactsKey: string;
+  fcmCredentialsFile: string;
+  maxPictureBytes: number;
+  maxVideoBytes: number;
+  /** The client version published for the update check. */
+  publishedVersion: string;
+  logRequests: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function address(env: Env, name: string, fallback: string, protocols: string[]): string {
+  const raw = env[name] ?? fallback;
+  if (raw === '') return raw;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host, got "${raw}"`);
+  }
+  if (!protocols.includes(url.protocol)) {
+    throw new SettingsError(`${name} must start with ${protocols.join(' or ')}, got "${url.protocol}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl && !/^(file:|sqlite:)/.test(databaseUrl)) {
+    throw new SettingsError(
+      `DATABASE_URL must be a file: or sqlite: address (PostgreSQL is not built in yet), got "${databaseUrl}"`,
+    );
+  }
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    publicUrl: address(env, 'PUBLIC_URL', `http://localhost:${port}`, ['http:', 'https:']),
+    smtpUrl: address(env, 'SMTP_URL', '', ['smtp:', 'smtps:']),
+    mailFrom: env.MAIL_FROM || 'Zelvora <no-reply@zelvora.local>',
+    placesApiKey: env.PLACES_API_KEY ?? '',
+    marketingContactsKey: env.MARKETING_CONTACTS_KEY ?? '',
+    fcmCredentialsFile: env.FCM_CREDENTIALS_FILE ?? '',
+    maxPictureBytes: integer(env, 'MAX_PICTURE_BYTES', 10 * 1024 * 1024, 1, 2 ** 31),
+    maxVideoBytes: integer(env, 'MAX_VIDEO_BYTES', 200 * 1024 * 1024, 1, 2 ** 33),
+    publishedVersion: env.PUBLISHED_VERSION || '1.0.0',
+    logRequests: flag(env, 'LOG_REQUESTS', true),
+  };
+}
+
+/** The SQLite file the settings point at. */
+export function databaseFile(settings: Settings): string {
+  if (!settings.databaseUrl) return path.join(settings.dataDir, 'zelvora.sqlite');
+  return path.resolve(settings.databaseUrl.replace(/^(file|sqlite):(\/\/)?/, ''));
+}

@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** `http://127.0.0.1:<port>` */
+  url: string;
+  dataDir: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** The real server on a random port with a new data folder; close() removes both. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-test-'));
+  const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: 'false', ...env });
+  const app = await buildApp(settings, { logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  settings.publicUrl = env.PUBLIC_URL ?? `http://127.0.0.1:${port}`;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    settings,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
