@@ -41,4 +41,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('lastUsedAt', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('sessions_user').on('sessions').column('userId').execute();
+
+  // A block is one-way; either direction stops the pair from meeting.
+  await db.schema
+    .createTable('blocks')
+    .addColumn('blockerId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('blockedId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('createdAt', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('blocks_pk', ['blockerId', 'blockedId'])
+    .execute();
+  await db.schema.createIndex('blocks_blocked').on('blocks').column('blockedId').execute();
+
+  // A connection is stored once per direction, so either side finds it by its own id.
+  await db.schema
+    .createTable('connections')
+    .addColumn('userId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('otherId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('createdAt', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('connections_pk', ['userId', 'otherId'])
+    .execute();
 }

@@ -3,7 +3,7 @@ import type { DocsTables } from './tables/docs.ts';
 import type { AccountTables } from './tables/account.ts';
 import type { ProfileTables } from './tables/profile.ts';
 import type { DiscoveryTables } from './tables/discovery.ts';
-import type { FileTables } from './tables/files.ts';
+import type { FilesTables } from './tables/files.ts';
 
 /** Every table of the database, gathered from the features that own them. */
-export interface Database extends CoreTables, DocsTables, AccountTables, ProfileTables, DiscoveryTables, FileTables {}
+export interface Database extends CoreTables, DocsTables, AccountTables, ProfileTables, DiscoveryTables, FilesTables {}

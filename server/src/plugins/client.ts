@@ -27,7 +27,7 @@ export default fp(
         setHeaders(res, file) {
           // Hashed assets never change; the shell and the service worker must be revalidated.
           const immutable = file.includes(`${path.sep}assets${path.sep}`);
-          res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
     }

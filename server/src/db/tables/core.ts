@@ -40,7 +40,22 @@ export interface SessionsTable {
   lastUsedAt: string;
 }
 
+export interface BlocksTable {
+  blockerId: string;
+  blockedId: string;
+  createdAt: string;
+}
+
+/** One row per direction of a connection. */
+export interface ConnectionsTable {
+  userId: string;
+  otherId: string;
+  createdAt: string;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
+  blocks: BlocksTable;
+  connections: ConnectionsTable;
 }
