@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { DocDbError, FieldValue, type DocData, type WriteData } from '@zelvora/docdb';
+import type { UserRow } from '../services/people.ts';
+import { parseList } from '../services/people.ts';
+
+/** The two ids in string order joined by "_". */
+export const conversationId = (a: string, b: string) => (a < b ? `${a}_${b}` : `${b}_${a}`);
+
+const copyPath = (owner: string, other: string) => `users/${owner}/my_users/${conversationId(owner, other)}`;
+
+/** A fresh conversation document between two users; `to` is `a`, `from` is `b`. */
+function newConversation(a: UserRow, b: UserRow): DocData {
+  return {
+    isBlocked: false,
+    toId: a.id,
+    fromId: b.id,
+    toName: a.fullName ?? '',
+    fromName: b.fullName ?? '',
+    toAbout: a.about,
+    fromAbout: b.about,
+    toImage: a.image,
+    fromImage: b.image,
+    toToken: parseList(a.fcmToken),
+    fromToken: parseList(b.fcmToken),
+    toCount: '0',
+    fromCount: '0',
+    lasMsgTime: String(Date.now()),
+  };
+}
+
+/**
+ * Marks the pair's two conversation copies as blocked by `blocker`. Missing copies are
+ * made (from the other copy when it exists), so that the block also holds for a pair
+ * that has not chatted yet and shows in the blocker's list of blocked people.
+ */
+export async function markBlocked(app: FastifyInstance, blocker: UserRow, blocked: UserRow): Promise<void> {
+  const refs = [
+    app.docs.doc(copyPath(blocker.id, blocked.id)),
+    app.docs.doc(copyPath(blocked.id, blocker.id)),
+  ];
+  const snaps = await Promise.all(refs.map((ref) => ref.get()));
+  const existing = snaps.find((s) => s.exists)?.data();
+  const base = existing ?? newConversation(blocker, blocked);
+  const state = { isBlocked: true, blockedBy: blocker.id };
+  await Promise.all(
+    refs.map((ref, i) =>
+      snaps[i].exists ? ref.update(state) : ref.set({ ...base, ...state }, { merge: true }),
+    ),
+  );
+}
+
+/** After `unblocker` lifts a block: still blocked when the other side blocks too, else open. */
+export async function markUnblocked(
+  app: FastifyInstance,
+  unblockerId: string,
+  otherId: string,
+  otherStillBlocks: boolean,
+): Promise<void> {
+  const state: WriteData = otherStillBlocks
+    ? { isBlocked: true, blockedBy: otherId }
+    : { isBlocked: false, blockedBy: FieldValue.delete() };
+  await Promise.all(
+    [copyPath(unblockerId, otherId), copyPath(otherId, unblockerId)].map((path) =>
+      updateIfPresent(app, path, state),
+    ),
+  );
+}
+
+async function updateIfPresent(app: FastifyInstance, path: string, data: WriteData): Promise<void> {
+  try {
+    await app.docs.doc(path).update(data);
+  } catch (err) {
+    if (!(err instanceof DocDbError && err.code === 'not-found')) throw err;
+  }
+}
+
+/**
+ * Brings the user's name, bio and picture up to date in both copies of every conversation
+ * the user has, on the user's side of each (`to` or `from`).
+ */
+export async function refreshConversationCopies(
+  app: FastifyInstance,
+  user: UserRow,
+  changed: { fullName?: boolean; about?: boolean; image?: boolean },
+): Promise<void> {
+  if (!changed.fullName && !changed.about && !changed.image) return;
+  const copies = await app.docs.collection(`users/${user.id}/my_users`).get();
+  await Promise.all(
+    copies.docs.map(async (doc) => {
+      const data = doc.data() ?? {};
+      const side = data.toId === user.id ? 'to' : data.fromId === user.id ? 'from' : undefined;
+      const other = side === 'to' ? data.fromId : data.toId;
+      if (!side || typeof other !== 'string') return;
+      const fields: WriteData = {};
+      if (changed.fullName) fields[`${side}Name`] = user.fullName ?? '';
+      if (changed.about) fields[`${side}About`] = user.about;
+      if (changed.image) fields[`${side}Image`] = user.image;
+      await Promise.all(
+        [doc.path, `users/${other}/my_users/${doc.id}`].map((path) => updateIfPresent(app, path, fields)),
+      );
+    }),
+  );
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { personJson, type UserRow } from '../services/people.ts';
+import { connectionIds } from '../services/relations.ts';
+import { notFound } from '../http/errors.ts';
+
+export async function findUser(app: FastifyInstance, id: string): Promise<UserRow | undefined> {
+  return app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function requireUser(app: FastifyInstance, id: string): Promise<UserRow> {
+  const user = await findUser(app, id);
+  if (!user) throw notFound('No user with this id.');
+  return user;
+}
+
+/** Ids of the people this user blocked, oldest block first. */
+export async function blockedIds(app: FastifyInstance, userId: string): Promise<string[]> {
+  const rows = await app.db
+    .selectFrom('blocks')
+    .select('blockedId')
+    .where('blockerId', '=', userId)
+    .orderBy('createdAt')
+    .execute();
+  return rows.map((r) => r.blockedId);
+}
+
+/** The signed-in user's own profile, with the ids of connections and blocked people. */
+export async function ownProfileJson(app: FastifyInstance, user: UserRow): Promise<Record<string, unknown>> {
+  const [connections, blockedUser] = await Promise.all([
+    connectionIds(app.db, user.id),
+    blockedIds(app, user.id),
+  ]);
+  return personJson(user, { connections, blockedUser });
+}

@@ -1,0 +1,43 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { bodyErrors } from '../../../profile/bodyErrors.ts';
+import {
+  PRIVACY_PARTS,
+  VISIBILITIES,
+  settingsJson,
+  settingsRow,
+  updateSettings,
+} from '../../../profile/privacySettings.ts';
+
+const Visibility = Type.Optional(Type.Union(VISIBILITIES.map((v) => Type.Literal(v))));
+
+const UpdateSettingsBody = Type.Object(
+  { profilePhoto: Visibility, fullName: Visibility, interests: Visibility, groups: Visibility },
+  { additionalProperties: false },
+);
+
+const oneOf = `one of ${VISIBILITIES.map((v) => `"${v}"`).join(', ')}`;
+const settingsErrors = bodyErrors(
+  Object.fromEntries(PRIVACY_PARTS.map((part) => [part, oneOf])),
+  'privacy settings',
+);
+
+const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/get-settings', { preHandler: app.authenticate }, async (request) => ({
+    setting: settingsJson(await settingsRow(app.db, request.userId)),
+  }));
+
+  app.put(
+    '/update-settings',
+    {
+      preHandler: app.authenticate,
+      schema: { body: UpdateSettingsBody },
+      schemaErrorFormatter: settingsErrors,
+    },
+    async (request) => ({
+      setting: settingsJson(await updateSettings(app.db, request.userId, request.body)),
+    }),
+  );
+};
+
+export default settingsRoutes;
