@@ -47,3 +47,27 @@ export async function createUser(
   const row = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   return { id, token: await app.sessions.issue(id), row };
 }
+
+export interface ApiAnswer {
+  status: number;
+  body: any;
+}
+
+/** One JSON call to the test server, signed in as `token` when given. */
+export async function apiCall(
+  url: string,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers['x-access-token'] = options.token;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(url + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
