@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { personJson, type UserRow } from '../services/people.ts';
 import { connectionIds } from '../services/relations.ts';
 import { notFound } from '../http/errors.ts';
@@ -20,6 +21,7 @@ export async function blockedIds(app: FastifyInstance, userId: string): Promise<
     .select('blockedId')
     .where('blockerId', '=', userId)
     .orderBy('createdAt')
+    .orderBy(sql`rowid`)
     .execute();
   return rows.map((r) => r.blockedId);
 }

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../../http/errors.ts';
 import { personJson } from '../../../services/people.ts';
@@ -61,6 +62,7 @@ const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .selectAll('users')
       .where('blocks.blockerId', '=', request.userId)
       .orderBy('blocks.createdAt', 'desc')
+      .orderBy(sql`blocks.rowid`, 'desc')
       .execute();
     const people = await applyPrivacyToAll(
       app,

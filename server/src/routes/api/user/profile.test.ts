@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../test/helper.ts';
+import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
+import { conversationId } from '../../../profile/conversations.ts';
+
+let server: TestServer;
+let user: TestUser;
+const call = (method: string, path: string, body?: unknown, token = user.token) =>
+  apiCall(server.url, method, path, { token, body });
+const update = (body: unknown) => call('PUT', '/api/user/update-profile', body);
+const profile = async () => (await call('GET', '/api/user/profile')).body.user;
+const row = () =>
+  server.app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+const picture = () => `${server.settings.publicUrl}/files/images/userprofile/1700000000000.jpg`;
+
+/** The keys of the own-profile record, in its order. */
+const PROFILE_KEYS = [
+  '_id', 'fullName', 'username', 'email', 'gender', 'phoneNumber', 'age', 'interests', 'address',
+  'maritalStatus', 'password', 'pendingRequests', 'connections', 'lastActive', 'isOnline', 'fcmToken',
+  'image', 'about', 'city', 'faceId', 'longitude', 'latitude', 'createdAt', 'updatedAt', '__v', 'blockedUser',
+]; // prettier-ignore
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await createUser(server.app);
+});
+afterAll(() => server.close());
+
+describe('own profile', () => {
+  it('answers the profile under user with the keys of the profile record', async () => {
+    const res = await call('GET', '/api/user/profile');
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body.user)).toEqual(PROFILE_KEYS);
+    expect(res.body.user).toMatchObject({
+      _id: user.id,
+      email: user.row.email,
+      password: null,
+      blockedUser: [],
+    });
+    expect((await apiCall(server.url, 'GET', '/api/user/profile')).status).toBe(401);
+  });
+});
+
+/** Each key: a value of the right type and what the profile then shows, and a value of a wrong type. */
+const KEYS: [key: string, good: () => unknown, shown: (v: any) => unknown, bad: unknown, expected: string][] =
+  [
+    ['fullName', () => 'Ada Lovelace', (v) => v, 42, 'a text of 1 to 100 characters'],
+    ['gender', () => 'value2', (v) => v, true, 'a text of 1 to 50 characters'],
+    ['age', () => '2000-02-29', (v) => v, 2000, 'a date of birth as YYYY-MM-DD'],
+    ['interests', () => ['Music', 'Yoga'], (v) => v, 'Music', 'a list of at most 100 interest texts'],
+    ['city', () => 'Lisbon', (v) => v, ['Lisbon'], 'a text of at most 200 characters'],
+    ['address', () => 'Rua Augusta 1, Lisbon', (v) => v, 5, 'a text of at most 500 characters'],
+    ['latitude', () => '38.7101', (v) => v, 38.71, 'a decimal number as text, or null'],
+    ['longitude', () => '-9.1366', (v) => v, {}, 'a decimal number as text, or null'],
+    ['maritalStatus', () => "Don't want to disclose", (v) => v, null, 'a text of 1 to 50 characters'],
+    ['about', () => 'Coffee and chess', (v) => v, false, 'a text of at most 500 characters'],
+    ['image', picture, (v) => v, 7, 'a picture address or null'],
+    ['fcmToken', () => 'token-a', (v) => [v], ['token-a'], 'a push token text'],
+    ['faceId', () => true, (v) => v, 'true', 'true or false'],
+  ];
+
+describe('profile update', () => {
+  it.each(KEYS)('accepts %s of the right type', async (key, good, shown) => {
+    const res = await update({ [key]: good() });
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body.user)).toEqual(PROFILE_KEYS);
+    expect(res.body.user[key]).toEqual(shown(good()));
+    expect((await profile())[key]).toEqual(shown(good()));
+  });
+
+  it.each(KEYS)(
+    'refuses %s of a wrong type and changes nothing',
+    async (key, _good, _shown, bad, expected) => {
+      const before = await row();
+      const res = await update({ [key]: bad });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: { message: `${key} must be ${expected}.` } });
+      expect(await row()).toEqual(before);
+    },
+  );
+
+  it.each([
+    [{ deviceId: 7 }, 'deviceId must be a device identifier text.'],
+    [{ email: 'new@example.test' }, 'email is not a field of the profile that can be changed.'],
+    [
+      { about: 'new bio', phoneNumber: '+351' },
+      'phoneNumber is not a field of the profile that can be changed.',
+    ],
+    [{ interests: ['Music', 3] }, 'interests must be a list of at most 100 interest texts.'],
+    [{ fullName: '   ' }, 'fullName cannot be empty.'],
+    [{ fcmToken: '' }, 'fcmToken must be a push token text.'],
+    [{ age: '2001-02-29' }, 'age must be a real calendar date as YYYY-MM-DD.'],
+    [{ age: '1899-12-31' }, 'age must be a date of birth between 1900 and today.'],
+    [
+      { age: `${new Date().getUTCFullYear() + 1}-01-01` },
+      'age must be a date of birth between 1900 and today.',
+    ],
+    [{ age: `${new Date().getUTCFullYear() - 13}-01-01` }, 'Age must be greater than 13'],
+    [{ latitude: '90.5' }, 'latitude must be a decimal number from -90 to 90 as text, or null.'],
+    [{ longitude: 'east' }, 'longitude must be a decimal number from -180 to 180 as text, or null.'],
+    [
+      { image: 'https://elsewhere.example/me.jpg' },
+      'image must be the address of a picture uploaded to Zelvora.',
+    ],
+    [{ image: 'not an address' }, 'image must be the address of an uploaded picture.'],
+    [['fullName'], 'The profile must be sent as a JSON object.'],
+  ])('refuses %j and changes nothing', async (body, message) => {
+    const before = await row();
+    const res = await update(body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: { message } });
+    expect(await row()).toEqual(before);
+  });
+
+  it('accepts a null picture, an empty one (a failed upload) and null coordinates as "none"', async () => {
+    for (const image of [null, '']) {
+      await update({ image: picture() });
+      expect((await update({ image })).body.user.image).toBeNull();
+    }
+    const res = await update({ address: 'Nowhere', latitude: null, longitude: null });
+    expect(res.body.user).toMatchObject({ address: 'Nowhere', latitude: null, longitude: null });
+  });
+
+  it('adds push tokens and device ids to their lists without repeats', async () => {
+    for (const token of ['token-1', 'token-2', 'token-1']) await update({ fcmToken: token });
+    expect((await profile()).fcmToken).toEqual(['token-a', 'token-1', 'token-2']);
+    for (const deviceId of ['device-1', 'device-1', 'device-2']) await update({ deviceId });
+    expect(JSON.parse((await row()).deviceId)).toEqual(['device-1', 'device-2']);
+    const doc = await server.app.docs.doc(`users/${user.id}`).get();
+    expect(doc.get('fcmToken')).toEqual(expect.arrayContaining(['token-1', 'token-2']));
+  });
+
+  it('keeps users/{id} in step with the fields other people read', async () => {
+    const body = {
+      fullName: 'Grace Hopper',
+      image: picture(),
+      about: 'Compilers',
+      gender: 'female',
+      age: '1990-12-09',
+      address: 'Arlington',
+      maritalStatus: 'Commited',
+    };
+    expect((await update(body)).status).toBe(200);
+    const doc = await server.app.docs.doc(`users/${user.id}`).get();
+    expect(doc.data()).toMatchObject({ ...body, email: user.row.email });
+  });
+
+  it('brings the name, bio and picture up to date in both copies of each conversation', async () => {
+    const peer = await createUser(server.app, { fullName: 'Peer' });
+    const id = conversationId(user.id, peer.id);
+    const copy = {
+      toId: peer.id,
+      fromId: user.id,
+      toName: 'Peer',
+      fromName: 'Old',
+      fromImage: null,
+      isBlocked: false,
+    };
+    await server.app.docs.doc(`users/${user.id}/my_users/${id}`).set(copy);
+    await server.app.docs.doc(`users/${peer.id}/my_users/${id}`).set(copy);
+    await update({ fullName: 'New Name', image: picture() });
+    for (const owner of [user.id, peer.id]) {
+      const doc = await server.app.docs.doc(`users/${owner}/my_users/${id}`).get();
+      expect(doc.data()).toMatchObject({ fromName: 'New Name', fromImage: picture(), toName: 'Peer' });
+    }
+  });
+});
