@@ -27,11 +27,14 @@ export class Timestamp {
     return new Date(this.toMillis());
   }
   isEqual(other: Timestamp): boolean {
-    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+    return (
+      other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds
+    );
   }
 }
 
-export type DocValue = null | boolean | number | string | Timestamp | DocValue[] | { [key: string]: DocValue };
+export type DocValue =
+  null | boolean | number | string | Timestamp | DocValue[] | { [key: string]: DocValue };
 export type DocData = { [key: string]: DocValue };
 
 /** Write-time transforms, applied when the write commits. */
@@ -116,7 +119,8 @@ export interface DocDb {
 }
 
 /** Failure codes, as Firestore names them. */
-export type DocErrorCode = 'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'unauthenticated';
+export type DocErrorCode =
+  'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'unauthenticated';
 
 export class DocDbError extends Error {
   constructor(

@@ -1,1 +1,3 @@
 export * from './api.ts';
+export { createMemoryDb } from './memory.ts';
+export { newId } from './path.ts';

@@ -1,0 +1,217 @@
+import type { DocData, Unsubscribe } from './api.ts';
+import { docComparator, matches, queryKey, runQuery, type QuerySpec, type StoredDoc } from './query.ts';
+export type { StoredDoc } from './query.ts';
+import { splitDocumentPath } from './path.ts';
+
+/** Where the live registry reads the committed state from. */
+export interface DocSource {
+  get(path: string): DocData | null;
+  query(q: QuerySpec): StoredDoc[];
+}
+
+/** One committed change to one document. */
+export interface CommittedChange {
+  path: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+export interface ChangeRow {
+  type: 'added' | 'modified' | 'removed';
+  /** For 'removed', the document as it was last delivered. */
+  doc: StoredDoc;
+}
+
+export type DocListener = (data: DocData | null) => void;
+export type QueryListener = (docs: readonly StoredDoc[], changes: ChangeRow[]) => void;
+
+/** The current result of one query, shared by every listener of that same query. */
+class QueryView {
+  docs: StoredDoc[];
+  readonly listeners = new Set<QueryListener>();
+  private readonly compare: (a: StoredDoc, b: StoredDoc) => number;
+
+  constructor(
+    readonly q: QuerySpec,
+    private readonly source: DocSource,
+  ) {
+    this.compare = docComparator(q);
+    this.docs = source.query(q);
+  }
+
+  private indexOf(id: string) {
+    return this.docs.findIndex((d) => d.id === id);
+  }
+
+  private insertionPoint(doc: StoredDoc) {
+    let lo = 0;
+    let hi = this.docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(this.docs[mid], doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Brings the result up to date with one change; the rows describe what moved. */
+  apply(id: string, after: DocData | null): ChangeRow[] {
+    const at = this.indexOf(id);
+    const wasIn = at >= 0;
+    const nowIn = after !== null && matches(this.q, after);
+    if (!wasIn && !nowIn) return [];
+    const limit = this.q.limit;
+    const wasFull = limit !== undefined && this.docs.length >= limit;
+    const doc: StoredDoc = { id, data: after ?? {} };
+
+    if (!wasIn) {
+      const pos = this.insertionPoint(doc);
+      if (limit !== undefined && pos >= limit) return [];
+      this.docs.splice(pos, 0, doc);
+      const rows: ChangeRow[] = [{ type: 'added', doc }];
+      if (limit !== undefined && this.docs.length > limit)
+        rows.push({ type: 'removed', doc: this.docs.pop()! });
+      return rows;
+    }
+
+    const old = this.docs[at];
+    this.docs.splice(at, 1);
+    if (nowIn) {
+      const pos = this.insertionPoint(doc);
+      // A document that moves to the end of a full window may now sort after documents outside it.
+      if (!(wasFull && pos >= this.docs.length)) {
+        this.docs.splice(pos, 0, doc);
+        return [{ type: 'modified', doc }];
+      }
+    } else if (!wasFull) {
+      return [{ type: 'removed', doc: old }];
+    }
+    // The window lost a member: read it again from the store and report the difference.
+    return this.refill(id, [...this.docs.slice(0, at), old, ...this.docs.slice(at)]);
+  }
+
+  private refill(changedId: string, before: StoredDoc[]): ChangeRow[] {
+    this.docs = this.source.query(this.q);
+    const rows: ChangeRow[] = [];
+    const now = new Map(this.docs.map((d) => [d.id, d]));
+    const prev = new Set(before.map((d) => d.id));
+    for (const d of before) if (!now.has(d.id)) rows.push({ type: 'removed', doc: d });
+    for (const d of this.docs) {
+      if (!prev.has(d.id)) rows.push({ type: 'added', doc: d });
+      else if (d.id === changedId) rows.push({ type: 'modified', doc: d });
+    }
+    return rows;
+  }
+}
+
+/**
+ * Live documents and live queries over a store: listeners get the current state when they
+ * register and every later committed change, in commit order. Delivery is synchronous;
+ * callers that want it later wrap their listeners.
+ */
+export class LiveRegistry {
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly views = new Map<string, QueryView>();
+  private readonly viewsByCollection = new Map<string, Set<QueryView>>();
+
+  constructor(private readonly source: DocSource) {}
+
+  listenDoc(path: string, listener: DocListener): Unsubscribe {
+    let set = this.docListeners.get(path);
+    if (!set) this.docListeners.set(path, (set = new Set()));
+    const entry: DocListener = (data) => listener(data);
+    set.add(entry);
+    listener(this.source.get(path));
+    return () => {
+      set.delete(entry);
+      if (set.size === 0 && this.docListeners.get(path) === set) this.docListeners.delete(path);
+    };
+  }
+
+  listenQuery(q: QuerySpec, listener: QueryListener): Unsubscribe {
+    const key = queryKey(q);
+    let view = this.views.get(key);
+    if (!view) {
+      view = new QueryView(q, this.source);
+      this.views.set(key, view);
+      let group = this.viewsByCollection.get(q.collection);
+      if (!group) this.viewsByCollection.set(q.collection, (group = new Set()));
+      group.add(view);
+    }
+    const entry: QueryListener = (docs, changes) => listener(docs, changes);
+    view.listeners.add(entry);
+    listener(
+      view.docs,
+      view.docs.map((doc) => ({ type: 'added', doc })),
+    );
+    const v = view;
+    return () => {
+      v.listeners.delete(entry);
+      if (v.listeners.size > 0 || this.views.get(key) !== v) return;
+      this.views.delete(key);
+      const group = this.viewsByCollection.get(q.collection)!;
+      group.delete(v);
+      if (group.size === 0) this.viewsByCollection.delete(q.collection);
+    };
+  }
+
+  /** Call right after each commit, in commit order. */
+  publish(changes: CommittedChange[]) {
+    for (const change of changes) {
+      for (const listener of [...(this.docListeners.get(change.path) ?? [])])
+        guard(() => listener(change.after));
+      const { collection, id } = splitDocumentPath(change.path);
+      for (const view of [...(this.viewsByCollection.get(collection) ?? [])]) {
+        const rows = view.apply(id, change.after);
+        if (rows.length === 0) continue;
+        for (const listener of [...view.listeners]) guard(() => listener(view.docs, rows));
+      }
+    }
+  }
+
+  get listenerCount(): number {
+    let n = 0;
+    for (const s of this.docListeners.values()) n += s.size;
+    for (const v of this.views.values()) n += v.listeners.size;
+    return n;
+  }
+}
+
+/** One failing listener must not keep the others from their changes. */
+function guard(fn: () => void) {
+  try {
+    fn();
+  } catch (err) {
+    console.error('docdb listener failed:', err);
+  }
+}
+
+/** An in-memory store: the committed state of the in-memory database. */
+export class MemorySource implements DocSource {
+  private readonly collections = new Map<string, Map<string, DocData>>();
+
+  get(path: string): DocData | null {
+    const { collection, id } = splitDocumentPath(path);
+    return this.collections.get(collection)?.get(id) ?? null;
+  }
+
+  put(path: string, data: DocData | null) {
+    const { collection, id } = splitDocumentPath(path);
+    let docs = this.collections.get(collection);
+    if (data === null) {
+      docs?.delete(id);
+      return;
+    }
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    docs.set(id, data);
+  }
+
+  query(q: QuerySpec): StoredDoc[] {
+    const docs = this.collections.get(q.collection);
+    if (!docs) return [];
+    return runQuery(
+      q,
+      [...docs].map(([id, data]) => ({ id, data })),
+    );
+  }
+}

@@ -1,0 +1,43 @@
+import { DocDbError, type DocData } from '@zelvora/docdb';
+import { documentPath } from '@zelvora/docdb/path';
+import type { QuerySpec } from '@zelvora/docdb/query';
+import type { DocSource } from '@zelvora/docdb/engine';
+import { allow, type RuleOp, type RuleRequest } from './rules.ts';
+
+/** Asks the access rules; a rule that throws counts as a refusal. */
+export function permitted(
+  source: DocSource,
+  req: Omit<RuleRequest, 'read' | 'before' | 'after'> & { before?: DocData | null; after?: DocData | null },
+): boolean {
+  const full: RuleRequest = {
+    before: null,
+    after: null,
+    ...req,
+    read(path: string) {
+      try {
+        return source.get(documentPath(path));
+      } catch {
+        return null;
+      }
+    },
+  };
+  try {
+    return allow(full) === true;
+  } catch (err) {
+    console.error(`access rule failed for ${req.op} ${req.path}:`, err);
+    return false;
+  }
+}
+
+export function denied(op: RuleOp, path: string): DocDbError {
+  return new DocDbError('permission-denied', `Missing or insufficient permissions (${op} ${path}).`);
+}
+
+export function mayGet(source: DocSource, uid: string, path: string, data: DocData | null): boolean {
+  return permitted(source, { uid, op: 'get', path, before: data });
+}
+
+export function mayList(source: DocSource, uid: string, q: QuerySpec): boolean {
+  const filters = Object.fromEntries(q.filters.map((f) => [f.field, f.value]));
+  return permitted(source, { uid, op: 'list', path: q.collection, filters });
+}

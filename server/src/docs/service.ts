@@ -1,0 +1,126 @@
+import type { DocData, Unsubscribe } from '@zelvora/docdb';
+import type { DocBackend } from '@zelvora/docdb/client';
+import { commitClock } from '@zelvora/docdb/commitClock';
+import { LiveRegistry, type CommittedChange } from '@zelvora/docdb/engine';
+import type { QuerySpec, StoredDoc } from '@zelvora/docdb/query';
+import { applyWrite, checkSize, type Write } from '@zelvora/docdb/transforms';
+import { encodeData } from '@zelvora/docdb/values';
+import { denied, mayGet, mayList, permitted } from './access.ts';
+import type { SqliteDocStore } from './store.ts';
+
+/** Runs a synchronous piece of database work when the shared connection is free. */
+export type Exclusive = <T>(fn: () => T) => Promise<T>;
+
+/** Who a call is made for: a signed-in user (access rules apply) or the server itself. */
+export interface Caller {
+  uid: string;
+  /** The client's id for this write; a write whose id is known is acknowledged without applying it again. */
+  writeId?: string;
+}
+
+/**
+ * The document database on the server: commits writes (transforms applied, access rules
+ * checked for users), answers reads and queries, and tells live listeners about every
+ * commit, in commit order, before the write is acknowledged.
+ */
+export class DocService {
+  readonly live: LiveRegistry;
+  private readonly clock = commitClock();
+
+  constructor(
+    readonly store: SqliteDocStore,
+    readonly exclusive: Exclusive,
+  ) {
+    this.live = new LiveRegistry(store);
+  }
+
+  write(write: Write, caller?: Caller): Promise<void> {
+    return this.exclusive(() => this.commit(write, caller));
+  }
+
+  get(path: string, caller?: Caller): Promise<DocData | null> {
+    return this.exclusive(() => {
+      const data = this.store.get(path);
+      if (caller && !mayGet(this.store, caller.uid, path, data)) throw denied('get', path);
+      return data;
+    });
+  }
+
+  query(q: QuerySpec, caller?: Caller): Promise<StoredDoc[]> {
+    return this.exclusive(() => {
+      if (caller && !mayList(this.store, caller.uid, q)) throw denied('list', q.collection);
+      return this.store.query(q);
+    });
+  }
+
+  /** Commits synchronously; call only while holding the connection. */
+  commit(write: Write, caller?: Caller) {
+    const now = this.clock();
+    let change: CommittedChange | undefined;
+    this.store.transaction(() => {
+      if (caller?.writeId && this.store.hasWrite(caller.uid, caller.writeId)) return;
+      const before = this.store.get(write.path);
+      if (caller && write.op === 'update' && !before) {
+        // Say "not found" only to someone who may know whether the document exists.
+        if (!mayGet(this.store, caller.uid, write.path, null)) throw denied('update', write.path);
+      }
+      const after = applyWrite(before, write, now);
+      const json = after && JSON.stringify(encodeData(after));
+      if (json) checkSize(json);
+      if (caller) {
+        const op = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
+        if (!permitted(this.store, { uid: caller.uid, op, path: write.path, before, after })) {
+          throw denied(op, write.path);
+        }
+        if (caller.writeId) this.store.recordWrite(caller.uid, caller.writeId, Date.now());
+      }
+      if (before === null && after === null) return;
+      this.store.put(write.path, before, after, json, Math.floor(now.toMillis()));
+      change = { path: write.path, before, after };
+    });
+    if (change) this.live.publish([change]);
+  }
+
+  /** The server's own handle: no access rules; listeners called asynchronously, in commit order. */
+  backend(): DocBackend {
+    const subscribe = (register: () => Unsubscribe): Unsubscribe => {
+      let off: Unsubscribe | undefined;
+      let active = true;
+      this.exclusive(() => {
+        if (active) off = register();
+      }).catch((err) => console.error('docdb listen failed:', err));
+      return () => {
+        active = false;
+        off?.();
+      };
+    };
+    return {
+      get: (path) => this.get(path),
+      query: (q) => this.query(q),
+      write: (w) => this.write(w),
+      listenDoc: (path, next) => {
+        let active = true;
+        const off = subscribe(() =>
+          this.live.listenDoc(path, (data) => queueMicrotask(() => active && next(data))),
+        );
+        return () => {
+          active = false;
+          off();
+        };
+      },
+      listenQuery: (q, next) => {
+        let active = true;
+        const off = subscribe(() =>
+          this.live.listenQuery(q, (docs, changes) => {
+            const copy = docs.slice();
+            queueMicrotask(() => active && next(copy, changes));
+          }),
+        );
+        return () => {
+          active = false;
+          off();
+        };
+      },
+    };
+  }
+}
