@@ -1,4 +1,41 @@
 import type { DocData, DocValue } from '@zelvora/docdb';
+import type { DocumentRules } from './rules/context.ts';
+import { conversationCopyRules, messageRules } from './rules/conversations.ts';
+import { membershipRules, roomAdminNoteRules, roomMessageRules, roomRules } from './rules/rooms.ts';
+import { ticketRules } from './rules/tickets.ts';
+import { userRules } from './rules/users.ts';
+import { changedFields } from './rules/values.ts';
+
+/*
+ * Access rules of the document database for signed-in clients; the server's own writes
+ * bypass them. Everything not listed is refused. A query runs only when every document
+ * its collection can hold is readable by the asker: rules are not filters.
+ *
+ * document                     read (get / list)          create                          update                                delete
+ * users/{u}                    get: everyone              -                               u: isOnline, lastActive, image,       -
+ *                                                                                         fcmToken, badgeCount; anyone else:
+ *                                                                                         badgeCount + 1
+ * users/{u}/my_users/{a_b}     a, b; list: u              a or b, as `toId`, with the     own counter -> 0; the other's         -
+ *                                                         other as `fromId`, unblocked    counter + 0..1; lasMsgTime
+ * chats/{a_b}/messages/{m}     a, b                       a or b as `fromId`, the other   sender: isDeleted -> true;            -
+ *                                                         as `toId`; both copies exist,   the other: isReported -> true
+ *                                                         neither blocked
+ * groups/{g}                   everyone                   `adminUserId` and first         admin: groupName, imageUrl, others'   admin
+ *                                                         member = creator                entries; members: own marker, leave,
+ *                                                                                         lastMessageId/Time of own message
+ * groups/{g}/chats/{m}         members                    members, as `sender_id`         sender: isDeleted -> true;            -
+ *                                                                                         other members: isReported -> true
+ * users/{u}/my_group/{g}       u, admin; list: u          admin, for self or a listed     u: groupName, imageUrl as the room    u, admin
+ *                                                         member                          has them
+ * users/{u}/group_admin/{g}    u                          u, when admin of g              -                                     u
+ * supportTickets/{t}           -                          everyone: own support message,  -                                     -
+ *                                                         or a true report of a message
+ *                                                         they can read
+ *
+ * `isBlocked` and `blockedBy` of conversations, `pendingRequests` of rooms, joins and
+ * accepted requests, "notify" room messages and all profile fields are the server's.
+ * "members" of a room: holders of `users/{id}/my_group/{g}`, and its administrator.
+ */
 
 export type RuleOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -18,7 +55,60 @@ export interface RuleRequest {
   read(path: string): DocData | null;
 }
 
-/** Access rules of client reads, writes and queries. Placeholder until the rules land: allows everything. */
-export function allow(_req: RuleRequest): boolean {
-  return true;
+/** Document paths with their named segments, and the rules of the documents there. */
+const DOCUMENTS: [pattern: string, rules: DocumentRules][] = [
+  ['users/{user}', userRules],
+  ['users/{user}/my_users/{conversation}', conversationCopyRules],
+  ['users/{user}/my_group/{room}', membershipRules],
+  ['users/{user}/group_admin/{room}', roomAdminNoteRules],
+  ['chats/{conversation}/messages/{message}', messageRules],
+  ['groups/{room}', roomRules],
+  ['groups/{room}/chats/{message}', roomMessageRules],
+  ['supportTickets/{ticket}', ticketRules],
+];
+
+function match(segments: string[], pattern: string[]): Record<string, string> | null {
+  if (segments.length !== pattern.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const name = /^\{(\w+)\}$/.exec(pattern[i])?.[1];
+    if (name) params[name] = segments[i];
+    else if (segments[i] !== pattern[i]) return null;
+  }
+  return params;
+}
+
+/** Whether the signed-in user `req.uid` may do `req.op` at `req.path`. */
+export function allow(req: RuleRequest): boolean {
+  const { uid, op, path, before, after, read } = req;
+  if (typeof uid !== 'string' || uid === '' || typeof path !== 'string') return false;
+  const segments = path.split('/');
+  if (segments.some((s) => s === '')) return false;
+
+  for (const [pattern, rules] of DOCUMENTS) {
+    // A query is matched against the document pattern without its last segment.
+    const parts = pattern.split('/');
+    const params = match(segments, op === 'list' ? parts.slice(0, -1) : parts);
+    if (!params) continue;
+    const c = { uid, params, before, after, read };
+    switch (op) {
+      case 'get':
+        return rules.get(c);
+      case 'list':
+        return rules.list(c);
+      case 'create':
+        return before === null && after !== null && rules.create({ ...c, after });
+      case 'update':
+        return (
+          before !== null &&
+          after !== null &&
+          rules.update({ ...c, before, after }, changedFields(before, after))
+        );
+      case 'delete':
+        return rules.delete(c);
+      default:
+        return false;
+    }
+  }
+  return false;
 }

@@ -1,0 +1,133 @@
+import type { DocData } from '@zelvora/docdb';
+import { never, type DocumentRules, type RuleContext } from './context.ts';
+import {
+  countOf,
+  fieldsPass,
+  hasOnly,
+  isCount,
+  isMillisText,
+  isString,
+  isStringList,
+  isStringOrNull,
+  isUnset,
+  peerIn,
+  type Field,
+} from './values.ts';
+
+const copyPath = (owner: string, conversation: string) => `users/${owner}/my_users/${conversation}`;
+
+/** Whether neither copy of the conversation carries a block. */
+const notBlocked = (...copies: (DocData | null)[]) => copies.every((copy) => copy?.isBlocked !== true);
+
+const countText = (v: Field) => isCount(v) || (typeof v === 'string' && !Number.isNaN(countOf(v)));
+const tokenList = (v: Field) => v === null || isStringList(v);
+
+/** What the first message writes into a missing copy; `isBlocked`, `blockedBy` and `to` are the server's. */
+const COPY_CHECKS: Record<string, (v: Field) => boolean> = {
+  fromId: isString,
+  toId: isString,
+  fromName: isStringOrNull,
+  toName: isStringOrNull,
+  fromAbout: isStringOrNull,
+  toAbout: isStringOrNull,
+  fromImage: isStringOrNull,
+  toImage: isStringOrNull,
+  fromToken: tokenList,
+  toToken: tokenList,
+  fromCount: countText,
+  toCount: countText,
+  lasMsgTime: isMillisText,
+  isBlocked: (v) => v === false,
+};
+
+/**
+ * `users/{user}/my_users/{conversation}`: one of the two copies of a conversation, open
+ * to its two participants. Each participant writes both copies: the first message creates
+ * the missing ones, a send raises the other's unread counter and sets `lasMsgTime`,
+ * opening the chat sets one's own counter to 0.
+ */
+export const conversationCopyRules: DocumentRules = {
+  get: ({ uid, params }) => uid === params.user || uid === peerIn(params.conversation, params.user),
+  list: ({ uid, params }) => uid === params.user,
+  create({ uid, params, after, read }) {
+    const peer = peerIn(params.conversation, params.user);
+    if (peer === null || (uid !== params.user && uid !== peer)) return false;
+    const other = uid === params.user ? peer : params.user;
+    return (
+      hasOnly(after, Object.keys(COPY_CHECKS)) &&
+      fieldsPass(after, COPY_CHECKS, ['fromId', 'toId', 'fromCount', 'toCount', 'isBlocked']) &&
+      // The sender of the first message takes the *to* role.
+      after.toId === uid &&
+      after.fromId === other &&
+      notBlocked(read(copyPath(peer, params.conversation)))
+    );
+  },
+  update({ uid, params, before, after }, changed) {
+    const peer = peerIn(params.conversation, params.user);
+    if (peer === null || (uid !== params.user && uid !== peer)) return false;
+    return changed.every((field) => {
+      if (field === 'lasMsgTime') return isMillisText(after.lasMsgTime);
+      if (field !== 'fromCount' && field !== 'toCount') return false;
+      const holder = field === 'toCount' ? before.toId : before.fromId;
+      if (holder === uid) return after[field] === 0;
+      // The other's counter only rises, by one message at a time (racing sends may write the same value).
+      const count = countOf(before[field]);
+      const next = after[field];
+      return isCount(next) && next >= count && next <= count + 1;
+    });
+  },
+  delete: never,
+};
+
+const MESSAGE_TYPES = ['text', 'image', 'video'];
+
+const MESSAGE_CHECKS: Record<string, (v: Field) => boolean> = {
+  toId: isString,
+  msg: isString,
+  read: (v) => v === false,
+  type: (v) => MESSAGE_TYPES.includes(v as string),
+  fromId: isString,
+  sent: isMillisText,
+  isBlocked: isUnset,
+  isDeleted: isUnset,
+  blockedString: isStringOrNull,
+  thumbnailUrl: isStringOrNull,
+  isReported: isUnset,
+};
+
+const participant = ({ uid, params }: RuleContext) => peerIn(params.conversation, uid) !== null;
+
+/**
+ * `chats/{conversation}/messages/{message}`: open to the two participants. A message is
+ * written once, by its sender, into an existing conversation nobody has blocked; later
+ * only its sender marks it deleted and the other participant marks it reported.
+ */
+export const messageRules: DocumentRules = {
+  get: participant,
+  list: participant,
+  create({ uid, params, after, read }) {
+    const peer = peerIn(params.conversation, uid);
+    if (peer === null) return false;
+    const own = read(copyPath(uid, params.conversation));
+    const peers = read(copyPath(peer, params.conversation));
+    return (
+      hasOnly(after, Object.keys(MESSAGE_CHECKS)) &&
+      fieldsPass(after, MESSAGE_CHECKS, ['toId', 'msg', 'fromId', 'sent', 'type']) &&
+      after.fromId === uid &&
+      after.toId === peer &&
+      own !== null &&
+      peers !== null &&
+      notBlocked(own, peers)
+    );
+  },
+  update(c, changed) {
+    const { uid, before, after } = c;
+    if (!participant(c)) return false;
+    return changed.every((field) => {
+      if (field === 'isDeleted') return before.fromId === uid && after.isDeleted === true;
+      if (field === 'isReported') return before.fromId !== uid && after.isReported === true;
+      return false;
+    });
+  },
+  delete: never,
+};

@@ -1,0 +1,229 @@
+import type { DocData, DocValue } from '@zelvora/docdb';
+import { never, type DocumentRules, type RuleContext } from './context.ts';
+import {
+  fieldsPass,
+  hasOnly,
+  isId,
+  isMap,
+  isMillisText,
+  isString,
+  isStringList,
+  isUnset,
+  sameValue,
+  type Field,
+} from './values.ts';
+
+const roomOf = (c: RuleContext) => c.read(`groups/${c.params.room}`);
+
+/** The room's administrator: the user named by its `adminUserId`. */
+export const isRoomAdmin = (c: RuleContext, room: DocData | null = roomOf(c)) =>
+  room !== null && room.adminUserId === c.uid;
+
+/** A member: the holder of a membership document for the room, and its administrator. */
+export const isRoomMember = (c: RuleContext) =>
+  c.read(`users/${c.uid}/my_group/${c.params.room}`) !== null || isRoomAdmin(c);
+
+type Entry = { [key: string]: DocValue };
+const isEntry = (v: Field): v is Entry => isMap(v) && isId(v._id);
+const entriesOf = (v: Field): Entry[] => (Array.isArray(v) ? v.filter(isEntry) : []);
+const withoutMarker = ({ lastMessageId: _marker, ...rest }: Entry) => rest;
+
+/**
+ * Whether a rewrite of `membersList` by `uid` stays within that user's rights: anyone's
+ * own entries keep everything but the read marker `lastMessageId`, and a member who is
+ * not the administrator may drop them (leaving); only the administrator adds and removes
+ * other people's entries, everyone else must leave them exactly as they were.
+ */
+function membersChangeAllowed(uid: string, admin: boolean, before: Field, after: Field): boolean {
+  if (!Array.isArray(after) || !after.every(isEntry)) return false;
+  const previous = entriesOf(before);
+  const own = (list: Entry[]) => list.filter((e) => e._id === uid);
+  const others = (list: Entry[]) => list.filter((e) => e._id !== uid);
+
+  const unmatched = own(previous).map(withoutMarker);
+  const kept = own(after);
+  if (admin ? kept.length !== unmatched.length : kept.length > unmatched.length) return false;
+  for (const entry of kept) {
+    if (entry.lastMessageId !== undefined && !isString(entry.lastMessageId)) return false;
+    const i = unmatched.findIndex((e) => sameValue(e, withoutMarker(entry)));
+    if (i < 0) return false;
+    unmatched.splice(i, 1);
+  }
+  return admin || sameValue(others(previous), others(after));
+}
+
+const ROOM_CHECKS: Record<string, (v: Field) => boolean> = {
+  adminUserId: isString,
+  imageUrl: isString,
+  lastActive: isString,
+  groupType: (v) => v === 'public' || v === 'private',
+  createAt: isMillisText,
+  groupDescription: isString,
+  _id: isString,
+  groupName: (v) => isString(v) && v !== '',
+  groupInterest: isStringList,
+  cityLatitude: isString,
+  cityLongitude: isString,
+  longitude: isString,
+  latitude: isString,
+  pendingRequests: (v) => Array.isArray(v) && v.length === 0,
+  membersList: (v) => Array.isArray(v) && v.every(isEntry),
+  lastMessageTime: isMillisText,
+};
+
+/**
+ * `groups/{room}`: readable and listable by every signed-in user (search, links, room
+ * lists). The creator becomes its administrator, who alone renames it, changes its
+ * picture, adds and removes members and deletes it; members move their own read marker,
+ * leave, and record the newest message they sent. Join requests are the server's.
+ */
+export const roomRules: DocumentRules = {
+  get: () => true,
+  list: () => true,
+  create({ uid, params, after }) {
+    const members = after.membersList;
+    return (
+      hasOnly(after, Object.keys(ROOM_CHECKS)) &&
+      fieldsPass(after, ROOM_CHECKS, ['adminUserId', '_id', 'groupName', 'groupType', 'membersList']) &&
+      after.adminUserId === uid &&
+      after._id === params.room &&
+      Array.isArray(members) &&
+      isEntry(members[0]) &&
+      members[0]._id === uid
+    );
+  },
+  update(c, changed) {
+    const { uid, params, before, after } = c;
+    const admin = isRoomAdmin(c, before);
+    if (!admin && !isRoomMember(c)) return false;
+    const newest = isId(after.lastMessageId)
+      ? c.read(`groups/${params.room}/chats/${after.lastMessageId}`)
+      : null;
+    return changed.every((field) => {
+      switch (field) {
+        case 'groupName':
+          return admin && ROOM_CHECKS.groupName(after.groupName);
+        case 'imageUrl':
+          return admin && isString(after.imageUrl);
+        case 'membersList':
+          return membersChangeAllowed(uid, admin, before.membersList, after.membersList);
+        case 'lastMessageId':
+        case 'lastMessageTime':
+          // Only the sender of the message named, with that message's time.
+          return newest !== null && newest.sender_id === uid && after.lastMessageTime === newest.time;
+        default:
+          return false;
+      }
+    });
+  },
+  delete: (c) => isRoomAdmin(c, c.before),
+};
+
+const ROOM_MESSAGE_TYPES = ['text', 'image', 'video'];
+
+const ROOM_MESSAGE_CHECKS: Record<string, (v: Field) => boolean> = {
+  sender_id: isString,
+  sender_name: isString,
+  message: isString,
+  type: (v) => ROOM_MESSAGE_TYPES.includes(v as string),
+  time: isMillisText,
+  groupId: isString,
+  imageUrl: isString,
+  read: (v) => v === false,
+  thumbnailUrl: isString,
+  isReported: isUnset,
+  isDeleted: isUnset,
+};
+
+/**
+ * `groups/{room}/chats/{message}`: open to the room's members. A member writes messages
+ * in their own name; later only the sender marks one deleted and only other members
+ * mark it reported. "notify" messages are the server's.
+ */
+export const roomMessageRules: DocumentRules = {
+  get: isRoomMember,
+  list: isRoomMember,
+  create(c) {
+    const { uid, params, after } = c;
+    return (
+      hasOnly(after, Object.keys(ROOM_MESSAGE_CHECKS)) &&
+      fieldsPass(after, ROOM_MESSAGE_CHECKS, ['sender_id', 'message', 'type', 'time', 'groupId']) &&
+      after.sender_id === uid &&
+      after.groupId === params.room &&
+      isRoomMember(c)
+    );
+  },
+  update(c, changed) {
+    const { uid, before, after } = c;
+    if (!isRoomMember(c)) return false;
+    return changed.every((field) => {
+      if (field === 'isDeleted') return before.sender_id === uid && after.isDeleted === true;
+      if (field === 'isReported') return before.sender_id !== uid && after.isReported === true;
+      return false;
+    });
+  },
+  delete: never,
+};
+
+/** The fields a membership or administrator document carries, as the room creation flow writes them. */
+const MEMBERSHIP_CHECKS: Record<string, (v: Field) => boolean> = {
+  _id: isString,
+  imageUrl: isString,
+  groupDescription: isString,
+  groupName: isString,
+  adminUserId: isString,
+  fcmToken: isStringList,
+};
+
+const listed = (room: DocData, user: string) => entriesOf(room.membersList).some((e) => e._id === user);
+
+const ownerOrAdmin = (c: RuleContext) => c.uid === c.params.user || isRoomAdmin(c);
+
+/**
+ * `users/{user}/my_group/{room}`: the user belongs to the room. Read and removed by its
+ * owner and by the room's administrator; written by the administrator for themself and
+ * for the people the room lists (creation, adding connections); the owner copies a
+ * rename or picture change of the room into it. Joins and accepts are the server's.
+ */
+export const membershipRules: DocumentRules = {
+  get: ownerOrAdmin,
+  list: ({ uid, params }) => uid === params.user,
+  create(c) {
+    const { uid, params, after } = c;
+    const room = roomOf(c);
+    return (
+      room !== null &&
+      isRoomAdmin(c, room) &&
+      (params.user === uid || listed(room, params.user)) &&
+      hasOnly(after, Object.keys(MEMBERSHIP_CHECKS)) &&
+      fieldsPass(after, MEMBERSHIP_CHECKS, ['_id']) &&
+      after._id === params.room &&
+      (after.adminUserId === undefined || after.adminUserId === uid)
+    );
+  },
+  update(c, changed) {
+    if (c.uid !== c.params.user) return false;
+    const room = roomOf(c);
+    return (
+      room !== null &&
+      changed.every(
+        (f) => (f === 'groupName' || f === 'imageUrl') && isString(c.after[f]) && c.after[f] === room[f],
+      )
+    );
+  },
+  delete: ownerOrAdmin,
+};
+
+/** `users/{user}/group_admin/{room}`: the creator's note of a room they administer, theirs alone. */
+export const roomAdminNoteRules: DocumentRules = {
+  get: ({ uid, params }) => uid === params.user,
+  list: ({ uid, params }) => uid === params.user,
+  create: (c) =>
+    c.uid === c.params.user &&
+    isRoomAdmin(c) &&
+    hasOnly(c.after, Object.keys(MEMBERSHIP_CHECKS)) &&
+    fieldsPass(c.after, MEMBERSHIP_CHECKS, ['_id']) &&
+    c.after._id === c.params.room,
+  update: never,
+  delete: ({ uid, params }) => uid === params.user,
+};
