@@ -1,0 +1,57 @@
+import { Suspense, createContext, useContext, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useModel } from '../viewmodel/useModel.ts';
+import type { Entry, Navigator } from './Navigator.ts';
+import { ScreenContextReact } from './ScreenContext.ts';
+import { EntryBoundary } from './EntryBoundary.tsx';
+import { CircularProgressFallback } from './RouteFallback.tsx';
+
+/** Whether the calling component's entry is covered by a screen above it. */
+const CoveredContext = createContext(false);
+export const useCovered = () => useContext(CoveredContext);
+
+/**
+ * Draws the stack: every entry stays mounted (screens keep their state while covered);
+ * entries below the top-most screen are hidden.
+ */
+export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+  useModel(navigator);
+  const entries = navigator.entries;
+  let topScreen = 0;
+  entries.forEach((entry, index) => {
+    if (entry.kind === 'screen') topScreen = index;
+  });
+  return entries.map((entry, index) => (
+    <EntryHost key={entry.key} entry={entry} covered={index < topScreen} />
+  ));
+}
+
+function EntryHost({ entry, covered }: { entry: Entry; covered: boolean }): ReactNode {
+  const content = (
+    <ScreenContextReact.Provider value={entry.context}>
+      <CoveredContext.Provider value={covered}>
+        <EntryBoundary>
+          <Suspense fallback={<CircularProgressFallback />}>{entry.build(entry.context)}</Suspense>
+        </EntryBoundary>
+      </CoveredContext.Provider>
+    </ScreenContextReact.Provider>
+  );
+  if (entry.kind !== 'screen') return content;
+  return (
+    <Box
+      data-route={entry.name ?? ''}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: covered ? 'none' : 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        overflow: 'hidden',
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
