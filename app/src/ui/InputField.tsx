@@ -1,0 +1,160 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { useFieldCheck, type TextHolder, type Validator } from './Form.tsx';
+
+/** The keyboard a field asks for. */
+export type KeyboardKind = 'text' | 'name' | 'email' | 'number' | 'phone' | 'streetAddress' | 'password';
+
+/** Changes typed text before the field takes it, e.g. drops characters that are not allowed. */
+export type InputFilter = (text: string) => string;
+
+/** A filter that keeps only the characters matching `char` (a one-character pattern such as /[a-zA-Z]/). */
+export function allowOnly(char: RegExp): InputFilter {
+  const one = new RegExp(`^(?:${char.source})$`, char.flags.replace('g', ''));
+  return (text) => [...text].filter((c) => one.test(c)).join('');
+}
+
+const keyboards: Record<KeyboardKind, { type: string; inputMode?: string; autoComplete?: string }> = {
+  text: { type: 'text' },
+  name: { type: 'text', autoComplete: 'name' },
+  email: { type: 'email', inputMode: 'email', autoComplete: 'email' },
+  number: { type: 'text', inputMode: 'numeric' },
+  phone: { type: 'tel', inputMode: 'tel', autoComplete: 'tel' },
+  streetAddress: { type: 'text', autoComplete: 'street-address' },
+  password: { type: 'text', autoComplete: 'current-password' },
+};
+
+/** The outlined look shared by the app's text fields. */
+export const fieldSx = {
+  '& .MuiOutlinedInput-root': { borderRadius: '10px' },
+  '& .MuiOutlinedInput-input': { padding: '16px 10px' },
+  '& .MuiOutlinedInput-input::placeholder': { color: '#838283', fontSize: 14, opacity: 1 },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+    borderColor: '#9C27B0',
+    borderWidth: 2,
+  },
+  '& .MuiFormHelperText-root': { marginLeft: '4px' },
+};
+
+export interface InputFieldProps {
+  hint: string;
+  /** Receives the text on every change. */
+  holder?: TextHolder;
+  keyboard?: KeyboardKind;
+  /** The text starts hidden, with an eye button that shows and hides it. */
+  hidden?: boolean;
+  /** For fields whose eye button is shared with others: the current state and the toggle. */
+  hiddenNow?: boolean;
+  onToggleHidden?: () => void;
+  validator?: Validator;
+  /** Re-check after each change once the user has typed. */
+  checkOnInteraction?: boolean;
+  onChanged?: (text: string) => void;
+  lines?: number;
+  filters?: InputFilter[];
+  /** Lines the check message may take. */
+  errorLines?: number;
+  initialText?: string;
+  /** A text the caller shows instead of the typed one (read-only fields such as a chosen date). */
+  value?: string;
+  readOnly?: boolean;
+  onClick?: () => void;
+  endIcon?: ReactNode;
+  capitalization?: 'sentences' | 'words' | 'none';
+}
+
+/** A text form field: outlined, grey hint, purple border while focused, optional hidden text and check. */
+export function InputField(props: InputFieldProps) {
+  const {
+    hint,
+    holder,
+    keyboard = 'text',
+    hidden = false,
+    validator,
+    checkOnInteraction = false,
+    onChanged,
+    lines = 1,
+    filters = [],
+    errorLines = 1,
+  } = props;
+  const [own, setOwn] = useState(props.initialText ?? holder?.text ?? '');
+  const [ownHidden, setOwnHidden] = useState(hidden);
+  const text = props.value ?? own;
+  const { error, check } = useFieldCheck(validator, text, checkOnInteraction);
+  const isHidden = hidden && (props.hiddenNow ?? ownHidden);
+  const toggle = props.onToggleHidden ?? (() => setOwnHidden((h) => !h));
+  const kb = keyboards[keyboard];
+
+  const change = (raw: string) => {
+    const next = filters.reduce((t, f) => f(t), raw);
+    setOwn(next);
+    if (holder) holder.text = next;
+    onChanged?.(next);
+    check(next);
+  };
+
+  const eye = hidden ? (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={isHidden ? 'Show text' : 'Hide text'}
+        onClick={toggle}
+        edge="end"
+        sx={{ color: isHidden ? 'rgba(0,0,0,0.2)' : '#838283' }}
+      >
+        {isHidden ? <VisibilityOff /> : <Visibility />}
+      </IconButton>
+    </InputAdornment>
+  ) : props.endIcon ? (
+    <InputAdornment position="end">{props.endIcon}</InputAdornment>
+  ) : undefined;
+
+  return (
+    <TextField
+      fullWidth
+      placeholder={hint}
+      value={text}
+      onChange={(e) => change(e.target.value)}
+      onClick={props.onClick}
+      error={!!error}
+      helperText={error}
+      multiline={lines > 1}
+      rows={lines > 1 ? lines : undefined}
+      type={isHidden ? 'password' : kb.type}
+      sx={{
+        ...fieldSx,
+        '& .MuiFormHelperText-root': {
+          marginLeft: '4px',
+          display: '-webkit-box',
+          WebkitLineClamp: errorLines,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        },
+      }}
+      slotProps={{
+        input: { endAdornment: eye, readOnly: props.readOnly },
+        htmlInput: {
+          'aria-label': hint,
+          inputMode: kb.inputMode,
+          autoComplete: kb.autoComplete,
+          autoCapitalize: props.capitalization ?? 'sentences',
+        },
+      }}
+    />
+  );
+}
+
+/** An `InputField` of one line with 10 pixels of space above and below, in a column aligned to the start. */
+export function NamedInputField(props: Omit<InputFieldProps, 'lines'>) {
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', my: '10px', width: '100%' }}
+    >
+      <InputField {...props} lines={1} />
+    </Box>
+  );
+}
