@@ -1,3 +1,69 @@
-/** Tables of this feature; add each as a member. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DiscoveryTables {}
+import type { Generated } from 'kysely';
+
+/** A connection request waiting for its receiver's answer; answered requests are removed. */
+export interface ConnectionRequestsTable {
+  id: string;
+  fromId: string;
+  toId: string;
+  createdAt: string;
+  updatedAt: string;
+  v: number;
+}
+
+/** One entry of a user's notification list. */
+export interface NotificationsTable {
+  id: string;
+  fromId: string;
+  toId: string;
+  body: string;
+  /** The connection request the entry announces, if any. */
+  requestId: string | null;
+  createdAt: string;
+  updatedAt: string;
+  v: number;
+}
+
+/** Every push token in users' `fcmToken` lists, by owner; kept by triggers on `users`. */
+export interface PushTokensTable {
+  token: string;
+  userId: string;
+}
+
+/** The spatial index's integer key of each user (triggers on `users` keep it). */
+export interface UserPositionKeysTable {
+  key: Generated<number>;
+  userId: string;
+}
+
+/** R*Tree of users' positions (a point is a box of zero size). */
+export interface PositionsRtree {
+  key: number;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/** A copy of each room document's searchable parts, kept in step with `groups` in the document database. */
+export interface RoomIndexTable {
+  key: Generated<number>;
+  id: string;
+  latitude: string | null;
+  longitude: string | null;
+  /** JSON array of the room's interests. */
+  interests: string;
+  /** JSON array of the member ids in `membersList` (the administrator first). */
+  memberIds: string;
+  /** The whole room document as JSON, for the answers. */
+  data: string;
+}
+
+export interface DiscoveryTables {
+  connection_requests: ConnectionRequestsTable;
+  notifications: NotificationsTable;
+  push_tokens: PushTokensTable;
+  user_position_keys: UserPositionKeysTable;
+  user_positions: PositionsRtree;
+  room_index: RoomIndexTable;
+  room_positions: PositionsRtree;
+}

@@ -1,0 +1,145 @@
+import { type Kysely, sql } from 'kysely';
+
+/**
+ * Position texts count when they are plain numbers within range; anything else
+ * ("null", empty, words) leaves the row out of the spatial index.
+ */
+const valid = (column: string, limit: number) =>
+  `(json_valid(${column}) AND json_type(${column}) IN ('integer', 'real') AND abs(CAST(${column} AS REAL)) <= ${limit})`;
+
+/** Statements that put the row `NEW` (with the given key) into an R*Tree when its position is valid. */
+const indexRow = (rtree: string, key: string) => `
+  INSERT INTO ${rtree} (key, minLat, maxLat, minLng, maxLng)
+  SELECT ${key}, CAST(NEW.latitude AS REAL), CAST(NEW.latitude AS REAL),
+         CAST(NEW.longitude AS REAL), CAST(NEW.longitude AS REAL)
+  WHERE ${valid('NEW.latitude', 90)} AND ${valid('NEW.longitude', 180)};`;
+
+const userKey = (row: 'NEW' | 'OLD') => `(SELECT key FROM user_position_keys WHERE userId = ${row}.id)`;
+
+/** The elements of a JSON list column as a table, tolerating a malformed list. */
+const elementsOf = (column: string) =>
+  `json_each(CASE WHEN json_valid(${column}) AND json_type(${column}) = 'array' THEN ${column} ELSE '[]' END)`;
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('connection_requests')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('fromId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('toId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('createdAt', 'text', (c) => c.notNull())
+    .addColumn('updatedAt', 'text', (c) => c.notNull())
+    .addColumn('v', 'integer', (c) => c.notNull().defaultTo(0))
+    .addUniqueConstraint('connection_requests_pair', ['fromId', 'toId'])
+    .execute();
+  await db.schema
+    .createIndex('connection_requests_to')
+    .on('connection_requests')
+    .columns(['toId', 'createdAt'])
+    .execute();
+
+  await db.schema
+    .createTable('notifications')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('fromId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('toId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('body', 'text', (c) => c.notNull())
+    .addColumn('requestId', 'text')
+    .addColumn('createdAt', 'text', (c) => c.notNull())
+    .addColumn('updatedAt', 'text', (c) => c.notNull())
+    .addColumn('v', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .createIndex('notifications_to')
+    .on('notifications')
+    .columns(['toId', 'updatedAt'])
+    .execute();
+  await db.schema.createIndex('notifications_from').on('notifications').column('fromId').execute();
+  await db.schema.createIndex('notifications_request').on('notifications').column('requestId').execute();
+
+  // Push tokens by owner, so that a token's owner is found without reading every user.
+  await db.schema
+    .createTable('push_tokens')
+    .addColumn('token', 'text', (c) => c.notNull())
+    .addColumn('userId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addPrimaryKeyConstraint('push_tokens_pk', ['token', 'userId'])
+    .execute();
+  await db.schema.createIndex('push_tokens_user').on('push_tokens').column('userId').execute();
+  for (const statement of [
+    `CREATE TRIGGER users_tokens_insert AFTER INSERT ON users BEGIN
+       INSERT OR IGNORE INTO push_tokens (token, userId)
+       SELECT value, NEW.id FROM ${elementsOf('NEW.fcmToken')} WHERE type = 'text';
+     END`,
+    `CREATE TRIGGER users_tokens_update AFTER UPDATE OF fcmToken ON users BEGIN
+       DELETE FROM push_tokens WHERE userId = OLD.id;
+       INSERT OR IGNORE INTO push_tokens (token, userId)
+       SELECT value, NEW.id FROM ${elementsOf('NEW.fcmToken')} WHERE type = 'text';
+     END`,
+  ]) {
+    await sql.raw(statement).execute(db);
+  }
+
+  // Users' positions in an R*Tree. Triggers keep it in step with every write to `users`.
+  await sql`CREATE TABLE user_position_keys (key INTEGER PRIMARY KEY, userId TEXT NOT NULL UNIQUE)`.execute(
+    db,
+  );
+  await sql`CREATE VIRTUAL TABLE user_positions USING rtree(key, minLat, maxLat, minLng, maxLng)`.execute(db);
+  for (const statement of [
+    `CREATE TRIGGER users_position_insert AFTER INSERT ON users BEGIN
+       INSERT OR IGNORE INTO user_position_keys (userId) VALUES (NEW.id);
+       ${indexRow('user_positions', userKey('NEW'))}
+     END`,
+    `CREATE TRIGGER users_position_update AFTER UPDATE OF latitude, longitude ON users BEGIN
+       DELETE FROM user_positions WHERE key = ${userKey('OLD')};
+       INSERT OR IGNORE INTO user_position_keys (userId) VALUES (NEW.id);
+       ${indexRow('user_positions', userKey('NEW'))}
+     END`,
+    `CREATE TRIGGER users_position_delete AFTER DELETE ON users BEGIN
+       DELETE FROM user_positions WHERE key = ${userKey('OLD')};
+       DELETE FROM user_position_keys WHERE userId = OLD.id;
+     END`,
+  ]) {
+    await sql.raw(statement).execute(db);
+  }
+  // Accounts made before this migration.
+  await sql`INSERT INTO user_position_keys (userId) SELECT id FROM users`.execute(db);
+  await sql
+    .raw(
+      `INSERT INTO user_positions (key, minLat, maxLat, minLng, maxLng)
+       SELECT k.key, CAST(u.latitude AS REAL), CAST(u.latitude AS REAL), CAST(u.longitude AS REAL), CAST(u.longitude AS REAL)
+       FROM users u JOIN user_position_keys k ON k.userId = u.id
+       WHERE ${valid('u.latitude', 90)} AND ${valid('u.longitude', 180)}`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `INSERT OR IGNORE INTO push_tokens (token, userId)
+       SELECT t.value, u.id FROM users u, ${elementsOf('u.fcmToken')} t WHERE t.type = 'text'`,
+    )
+    .execute(db);
+
+  // Rooms: a copy of each `groups` document's searchable parts, with its own R*Tree.
+  await sql`CREATE TABLE room_index (
+    key INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    latitude TEXT,
+    longitude TEXT,
+    interests TEXT NOT NULL DEFAULT '[]',
+    memberIds TEXT NOT NULL DEFAULT '[]',
+    data TEXT NOT NULL DEFAULT '{}'
+  )`.execute(db);
+  await sql`CREATE VIRTUAL TABLE room_positions USING rtree(key, minLat, maxLat, minLng, maxLng)`.execute(db);
+  for (const statement of [
+    `CREATE TRIGGER room_position_insert AFTER INSERT ON room_index BEGIN
+       ${indexRow('room_positions', 'NEW.key')}
+     END`,
+    `CREATE TRIGGER room_position_update AFTER UPDATE OF latitude, longitude ON room_index BEGIN
+       DELETE FROM room_positions WHERE key = OLD.key;
+       ${indexRow('room_positions', 'NEW.key')}
+     END`,
+    `CREATE TRIGGER room_position_delete AFTER DELETE ON room_index BEGIN
+       DELETE FROM room_positions WHERE key = OLD.key;
+     END`,
+  ]) {
+    await sql.raw(statement).execute(db);
+  }
+}

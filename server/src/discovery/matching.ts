@@ -1,0 +1,43 @@
+/** How interests and cities are compared: without surrounding blanks and regardless of case. */
+export const fold = (text: string): string => text.trim().toLowerCase();
+
+/** The interests of a comma-separated search text ("Music,Art"), folded, without empty ones. */
+export function interestsOf(text: string | null | undefined): string[] {
+  if (!text) return [];
+  return [
+    ...new Set(
+      text
+        .split(',')
+        .map(fold)
+        .filter((t) => t !== ''),
+    ),
+  ];
+}
+
+/** Whether a person's or room's interests share at least one with the wanted (folded) ones. */
+export function sharesInterest(interests: readonly unknown[], wanted: ReadonlySet<string>): boolean {
+  return interests.some((i) => typeof i === 'string' && wanted.has(fold(i)));
+}
+
+/**
+ * The parts of a city text ("Portland, Oregon, USA" gives portland / oregon / usa).
+ * Undefined when the text names no city (empty, or nothing before the first comma).
+ */
+export function cityParts(text: string | null | undefined): string[] | undefined {
+  if (!text) return undefined;
+  const parts = text.split(',').map(fold);
+  while (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
+  return parts[0] === '' ? undefined : parts;
+}
+
+/**
+ * Two cities match when one names the other more precisely: "Portland" matches
+ * "Portland, Oregon" and "Portland, Maine", but "Portland, Oregon" does not match
+ * "Portland, Maine".
+ */
+export function sameCity(a: string[] | undefined, b: string[] | undefined): boolean {
+  if (!a || !b) return false;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { openDatabase, type OpenDatabase } from '../db/open.ts';
+import { newUserId } from '../services/people.ts';
+import { distanceKm, EARTH_RADIUS_KM, MAX_RADIUS_KM, storedPoint } from './geo.ts';
+import { peopleWithin, peopleWithinByScan, reindexUserPosition } from './peopleIndex.ts';
+
+let dir: string;
+let open: OpenDatabase;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-index-'));
+  open = await openDatabase(path.join(dir, 'test.sqlite'));
+});
+afterAll(async () => {
+  await open.db.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function addUser(latitude: string | null, longitude: string | null): Promise<string> {
+  const id = newUserId();
+  const now = new Date().toISOString();
+  await open.db
+    .insertInto('users')
+    .values({
+      id,
+      email: `${id}@example.test`,
+      passwordHash: 'x',
+      latitude,
+      longitude,
+      role: 'user',
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
+  return id;
+}
+
+const indexed = async (id: string) =>
+  (await open.db
+    .selectFrom('user_positions as p')
+    .innerJoin('user_position_keys as k', 'k.key', 'p.key')
+    .select('k.userId')
+    .where('k.userId', '=', id)
+    .executeTakeFirst()) !== undefined;
+
+const ids = (found: { row: { id: string } }[]) => found.map((f) => f.row.id);
+
+describe('the position index', () => {
+  it.each([
+    ['45.5', '-122.6', true],
+    ['0', '0', true],
+    [' 45.5 ', '10', true],
+    ['1e1', '-1.5E1', true],
+    ['90', '180', true],
+    ['-90', '-180', true],
+    ['90.0001', '0', false],
+    ['0', '180.5', false],
+    ['null', 'null', false],
+    ['', '', false],
+    ['abc', '10', false],
+    ['45.5abc', '10', false],
+    ['+45', '10', false],
+    [null, '10', false],
+    ['10', null, false],
+  ])('latitude %j, longitude %j is indexed: %s', async (latitude, longitude, expected) => {
+    const id = await addUser(latitude, longitude);
+    expect(await indexed(id)).toBe(expected);
+    // The rule in the database triggers and the one the answers use agree.
+    expect(storedPoint({ latitude, longitude }) !== undefined).toBe(expected);
+  });
+
+  it('follows moves, cleared positions and deleted accounts', async () => {
+    const id = await addUser('10', '10');
+    const move = (latitude: string | null, longitude: string | null) =>
+      open.db.updateTable('users').set({ latitude, longitude }).where('id', '=', id).execute();
+    await move('20', '20');
+    expect(ids(await peopleWithin(open.db, { lat: 20, lng: 20 }, 1))).toContain(id);
+    expect(ids(await peopleWithin(open.db, { lat: 10, lng: 10 }, 1))).not.toContain(id);
+    await move('null', 'null');
+    expect(await indexed(id)).toBe(false);
+    await move('30', '30');
+    expect(await indexed(id)).toBe(true);
+    await open.db.deleteFrom('users').where('id', '=', id).execute();
+    expect(await indexed(id)).toBe(false);
+    const keys = await open.db
+      .selectFrom('user_position_keys')
+      .select('key')
+      .where('userId', '=', id)
+      .execute();
+    expect(keys).toEqual([]);
+  });
+
+  it('is rebuilt for one user on request', async () => {
+    const id = await addUser('-33.9', '18.4');
+    const { key } = await open.db
+      .selectFrom('user_position_keys')
+      .select('key')
+      .where('userId', '=', id)
+      .executeTakeFirstOrThrow();
+    await open.db.deleteFrom('user_positions').where('key', '=', key).execute();
+    expect(await indexed(id)).toBe(false);
+    await reindexUserPosition({ db: open.db } as FastifyInstance, id);
+    expect(await indexed(id)).toBe(true);
+  });
+});
+
+describe('peopleWithin', () => {
+  it('includes a person just inside the radius and leaves out one just outside', async () => {
+    const km = (d: number) => String((d / EARTH_RADIUS_KM) * (180 / Math.PI));
+    const inside = await addUser(km(9.999), '5');
+    const outside = await addUser(km(10.001), '5');
+    const found = ids(await peopleWithin(open.db, { lat: 0, lng: 5 }, 10));
+    expect(found).toContain(inside);
+    expect(found).not.toContain(outside);
+  });
+
+  it('finds exactly what a scan of every account finds, nearest first, also across the date line and at the poles', async () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const centers = [
+      { lat: 0, lng: 179.9 },
+      { lat: 0, lng: -179.9 },
+      { lat: 89.9, lng: 0 },
+      { lat: -89.5, lng: 120 },
+      { lat: 48.85, lng: 2.35 },
+    ];
+    for (const c of centers) {
+      for (let i = 0; i < 60; i++) {
+        const lat = Math.max(-90, Math.min(90, c.lat + (random() - 0.5) * 6));
+        let lng = c.lng + (random() - 0.5) * 6;
+        if (lng > 180) lng -= 360;
+        if (lng < -180) lng += 360;
+        await addUser(lat.toFixed(6), lng.toFixed(6));
+      }
+    }
+    for (const center of centers) {
+      for (const radius of [0, 0.5, 25, 150, 400, MAX_RADIUS_KM]) {
+        const indexedResult = await peopleWithin(open.db, center, radius);
+        expect(ids(indexedResult)).toEqual(ids(await peopleWithinByScan(open.db, center, radius)));
+        const distances = indexedResult.map((f) => f.distanceKm);
+        expect(distances).toEqual([...distances].sort((a, b) => a - b));
+        for (const f of indexedResult)
+          expect(distanceKm(center, storedPoint(f.row)!)).toBeLessThanOrEqual(radius);
+      }
+    }
+    expect((await peopleWithin(open.db, centers[0], 400)).length).toBeGreaterThan(50);
+  });
+});
