@@ -1,25 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { DocDbError, FieldValue, type DocData, type WriteData } from '@zelvora/docdb';
-import type { UserRow } from '../services/people.ts';
-import { parseList } from '../services/people.ts';
+import { parseList, personJson, type UserRow } from '../services/people.ts';
+import { applyPrivacy } from '../services/privacy.ts';
 
 /** The two ids in string order joined by "_". */
 export const conversationId = (a: string, b: string) => (a < b ? `${a}_${b}` : `${b}_${a}`);
 
 const copyPath = (owner: string, other: string) => `users/${owner}/my_users/${conversationId(owner, other)}`;
 
+/** A user's name and picture as `viewerId` may see them. */
+async function seenBy(app: FastifyInstance, viewerId: string, user: UserRow) {
+  const seen = await applyPrivacy(app, viewerId, personJson(user));
+  return { name: (seen.fullName as string | null) ?? '', image: seen.image as string | null };
+}
+
 /** A fresh conversation document between two users; `to` is `a`, `from` is `b`. */
-function newConversation(a: UserRow, b: UserRow): DocData {
+async function newConversation(app: FastifyInstance, a: UserRow, b: UserRow): Promise<DocData> {
+  const [aSeen, bSeen] = await Promise.all([seenBy(app, b.id, a), seenBy(app, a.id, b)]);
   return {
     isBlocked: false,
     toId: a.id,
     fromId: b.id,
-    toName: a.fullName ?? '',
-    fromName: b.fullName ?? '',
+    toName: aSeen.name,
+    fromName: bSeen.name,
     toAbout: a.about,
     fromAbout: b.about,
-    toImage: a.image,
-    fromImage: b.image,
+    toImage: aSeen.image,
+    fromImage: bSeen.image,
     toToken: parseList(a.fcmToken),
     fromToken: parseList(b.fcmToken),
     toCount: '0',
@@ -40,7 +47,7 @@ export async function markBlocked(app: FastifyInstance, blocker: UserRow, blocke
   ];
   const snaps = await Promise.all(refs.map((ref) => ref.get()));
   const existing = snaps.find((s) => s.exists)?.data();
-  const base = existing ?? newConversation(blocker, blocked);
+  const base = existing ?? (await newConversation(app, blocker, blocked));
   const state = { isBlocked: true, blockedBy: blocker.id };
   await Promise.all(
     refs.map((ref, i) =>
@@ -76,7 +83,7 @@ async function updateIfPresent(app: FastifyInstance, path: string, data: WriteDa
 
 /**
  * Brings the user's name, bio and picture up to date in both copies of every conversation
- * the user has, on the user's side of each (`to` or `from`).
+ * the user has, on the user's side of each (`to` or `from`), as the other person may see them.
  */
 export async function refreshConversationCopies(
   app: FastifyInstance,
@@ -91,10 +98,11 @@ export async function refreshConversationCopies(
       const side = data.toId === user.id ? 'to' : data.fromId === user.id ? 'from' : undefined;
       const other = side === 'to' ? data.fromId : data.toId;
       if (!side || typeof other !== 'string') return;
+      const seen = await seenBy(app, other, user);
       const fields: WriteData = {};
-      if (changed.fullName) fields[`${side}Name`] = user.fullName ?? '';
+      if (changed.fullName) fields[`${side}Name`] = seen.name;
       if (changed.about) fields[`${side}About`] = user.about;
-      if (changed.image) fields[`${side}Image`] = user.image;
+      if (changed.image) fields[`${side}Image`] = seen.image;
       await Promise.all(
         [doc.path, `users/${other}/my_users/${doc.id}`].map((path) => updateIfPresent(app, path, fields)),
       );

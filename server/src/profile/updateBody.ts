@@ -78,8 +78,11 @@ function birthDate(value: string): string {
 function coordinateText(key: 'latitude' | 'longitude', value: string | null): string | null {
   if (value === null) return null;
   const limit = key === 'latitude' ? 90 : 180;
-  const number = Number(value);
-  if (value.trim() === '' || !Number.isFinite(number) || Math.abs(number) > limit) {
+  // A plain decimal (as JSON writes numbers), so that the position index reads it too.
+  if (
+    !/^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/.test(value.trim()) ||
+    Math.abs(Number(value)) > limit
+  ) {
     throw badRequest(`${key} must be a decimal number from -${limit} to ${limit} as text, or null.`);
   }
   return value.trim();

@@ -97,6 +97,7 @@ describe('profile update', () => {
     ],
     [{ age: `${new Date().getUTCFullYear() - 13}-01-01` }, 'Age must be greater than 13'],
     [{ latitude: '90.5' }, 'latitude must be a decimal number from -90 to 90 as text, or null.'],
+    [{ latitude: '0x10' }, 'latitude must be a decimal number from -90 to 90 as text, or null.'],
     [{ longitude: 'east' }, 'longitude must be a decimal number from -180 to 180 as text, or null.'],
     [
       { image: 'https://elsewhere.example/me.jpg' },

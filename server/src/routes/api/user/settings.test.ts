@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
+import { conversationId } from '../../../profile/conversations.ts';
 
 let server: TestServer;
 let user: TestUser;
@@ -71,5 +72,43 @@ describe('privacy settings', () => {
       user: other.id,
       profilePhoto: 'Everyone',
     });
+  });
+
+  it('show conversation partners the name and picture as the choices allow', async () => {
+    const [ann, bob] = await Promise.all([
+      createUser(server.app, { fullName: 'Ann', image: 'http://pic/ann.jpg' }),
+      createUser(server.app, { fullName: 'Bob' }),
+    ]);
+    const id = conversationId(ann.id, bob.id);
+    const copy = {
+      toId: bob.id,
+      fromId: ann.id,
+      toName: 'Bob',
+      fromName: 'Ann',
+      fromImage: 'http://pic/ann.jpg',
+    };
+    for (const owner of [ann, bob]) await server.app.docs.doc(`users/${owner.id}/my_users/${id}`).set(copy);
+    const copies = () =>
+      Promise.all(
+        [ann, bob].map(async (o) => (await server.app.docs.doc(`users/${o.id}/my_users/${id}`).get()).data()),
+      );
+
+    await call(
+      'PUT',
+      '/api/user/update-settings',
+      { fullName: 'Only me', profilePhoto: 'Contact' },
+      ann.token,
+    );
+    // Not connected: "Contact" hides the picture too.
+    for (const data of await copies())
+      expect(data).toMatchObject({ fromName: '', fromImage: null, toName: 'Bob' });
+    await call(
+      'PUT',
+      '/api/user/update-settings',
+      { fullName: 'Everyone', profilePhoto: 'Everyone' },
+      ann.token,
+    );
+    for (const data of await copies())
+      expect(data).toMatchObject({ fromName: 'Ann', fromImage: 'http://pic/ann.jpg' });
   });
 });

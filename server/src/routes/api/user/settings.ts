@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireUser } from '../../../profile/ownProfile.ts';
+import { refreshConversationCopies } from '../../../profile/conversations.ts';
 import { bodyErrors } from '../../../profile/bodyErrors.ts';
 import {
   PRIVACY_PARTS,
@@ -34,9 +36,18 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: UpdateSettingsBody },
       schemaErrorFormatter: settingsErrors,
     },
-    async (request) => ({
-      setting: settingsJson(await updateSettings(app.db, request.userId, request.body)),
-    }),
+    async (request) => {
+      const row = await updateSettings(app.db, request.userId, request.body);
+      // Conversation partners see the name and picture as the new choices allow.
+      const { fullName, profilePhoto } = request.body;
+      if (fullName !== undefined || profilePhoto !== undefined) {
+        await refreshConversationCopies(app, await requireUser(app, request.userId), {
+          fullName: fullName !== undefined,
+          image: profilePhoto !== undefined,
+        });
+      }
+      return { setting: settingsJson(row) };
+    },
   );
 };
 
