@@ -26,11 +26,23 @@ export async function blockedIds(app: FastifyInstance, userId: string): Promise<
   return rows.map((r) => r.blockedId);
 }
 
-/** The signed-in user's own profile, with the ids of connections and blocked people. */
+/** Ids of the connection requests waiting for this user's answer, oldest first. */
+async function pendingRequestIds(app: FastifyInstance, userId: string): Promise<string[]> {
+  const rows = await app.db
+    .selectFrom('connection_requests')
+    .select('id')
+    .where('toId', '=', userId)
+    .orderBy('createdAt')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** The signed-in user's own profile, with the ids of waiting requests, connections and blocked people. */
 export async function ownProfileJson(app: FastifyInstance, user: UserRow): Promise<Record<string, unknown>> {
-  const [connections, blockedUser] = await Promise.all([
+  const [pendingRequests, connections, blockedUser] = await Promise.all([
+    pendingRequestIds(app, user.id),
     connectionIds(app.db, user.id),
     blockedIds(app, user.id),
   ]);
-  return personJson(user, { connections, blockedUser });
+  return personJson(user, { pendingRequests, connections, blockedUser });
 }

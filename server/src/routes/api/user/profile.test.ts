@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { conversationId } from '../../../profile/conversations.ts';
+import { connect } from '../../../services/relations.ts';
 
 let server: TestServer;
 let user: TestUser;
@@ -38,6 +39,22 @@ describe('own profile', () => {
       blockedUser: [],
     });
     expect((await apiCall(server.url, 'GET', '/api/user/profile')).status).toBe(401);
+  });
+
+  it('lists the ids of waiting requests, connections and people blocked', async () => {
+    const [asker, friend, blocked] = await Promise.all([1, 2, 3].map(() => createUser(server.app)));
+    const now = new Date().toISOString();
+    await server.app.db
+      .insertInto('connection_requests')
+      .values({ id: 'request-1', fromId: asker.id, toId: user.id, createdAt: now, updatedAt: now, v: 0 })
+      .execute();
+    await connect(server.app.db, user.id, friend.id);
+    await call('PUT', `/api/user/block-user/${blocked.id}`);
+    expect(await profile()).toMatchObject({
+      pendingRequests: ['request-1'],
+      connections: [friend.id],
+      blockedUser: [blocked.id],
+    });
   });
 });
 
