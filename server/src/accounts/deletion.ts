@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { DocDbError, type DocValue, type WriteData } from '@zelvora/docdb';
+import { findUser } from './users.ts';
+
+/** How the other side of a conversation shows a person whose account is gone. */
+export const DELETED_NAME = 'Deleted account';
+
+async function updateIfPresent(app: FastifyInstance, path: string, data: WriteData): Promise<void> {
+  try {
+    await app.docs.doc(path).update(data);
+  } catch (err) {
+    if (!(err instanceof DocDbError && err.code === 'not-found')) throw err;
+  }
+}
+
+/**
+ * The peer's copy of each conversation keeps its messages but shows the person as a
+ * deleted account, with no picture, bio or push tokens; the person's own copies go.
+ */
+async function leaveConversations(app: FastifyInstance, userId: string): Promise<void> {
+  const copies = await app.docs.collection(`users/${userId}/my_users`).get();
+  await Promise.all(
+    copies.docs.map(async (doc) => {
+      const data = doc.data() ?? {};
+      const side = data.toId === userId ? 'to' : data.fromId === userId ? 'from' : undefined;
+      const peer = side === 'to' ? data.fromId : data.toId;
+      if (side && typeof peer === 'string' && peer !== userId) {
+        await updateIfPresent(app, `users/${peer}/my_users/${doc.id}`, {
+          [`${side}Name`]: DELETED_NAME,
+          [`${side}About`]: null,
+          [`${side}Image`]: null,
+          [`${side}Token`]: [],
+        });
+      }
+      await app.docs.doc(doc.path).delete();
+    }),
+  );
+}
+
+/** The person's member entry leaves every room; the rooms and their messages stay. */
+async function leaveRooms(app: FastifyInstance, userId: string): Promise<void> {
+  const memberships = await app.docs.collection(`users/${userId}/my_group`).get();
+  await Promise.all(
+    memberships.docs.map(async (membership) => {
+      const room = await app.docs.doc(`groups/${membership.id}`).get();
+      const members = room.get('membersList');
+      if (room.exists && Array.isArray(members)) {
+        const others = members.filter(
+          (m: DocValue) =>
+            !(m && typeof m === 'object' && !Array.isArray(m) && (m as { _id?: DocValue })._id === userId),
+        );
+        if (others.length !== members.length) await updateIfPresent(app, room.path, { membersList: others });
+      }
+      await app.docs.doc(membership.path).delete();
+    }),
+  );
+  const adminDocs = await app.docs.collection(`users/${userId}/group_admin`).get();
+  await Promise.all(adminDocs.docs.map((d) => app.docs.doc(d.path).delete()));
+}
+
+/**
+ * Removes the account and everything that belongs to it: its documents first (so a
+ * failure leaves an account that can be deleted again), then its rows; the tables that
+ * refer to users drop theirs with it, sessions included.
+ */
+export async function deleteAccount(app: FastifyInstance, userId: string): Promise<void> {
+  const user = await findUser(app.db, userId);
+  if (!user) return;
+  await leaveConversations(app, userId);
+  await leaveRooms(app, userId);
+  await app.docs.doc(`users/${userId}`).delete();
+  await app.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('news_subscriptions').where('email', '=', user.email).execute();
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+  });
+}

@@ -1,0 +1,28 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { badRequest } from '../http/errors.ts';
+import type { UserRow } from '../services/people.ts';
+
+/** E-mail addresses are kept trimmed and in lower case. */
+export const canonicalEmail = (email: string) => email.trim().toLowerCase();
+
+const emailShape = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The canonical form of an address typed at sign-up; refuses anything that is not an address. */
+export function signUpEmail(email: string): string {
+  const canonical = canonicalEmail(email);
+  if (canonical.length > 254 || !emailShape.test(canonical)) throw badRequest('Enter a valid email address.');
+  return canonical;
+}
+
+export async function findUserByEmail(db: Kysely<Database>, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<boolean>`email = ${canonicalEmail(email)} COLLATE NOCASE`)
+    .executeTakeFirst();
+}
+
+export async function findUser(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}

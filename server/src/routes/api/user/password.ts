@@ -1,0 +1,65 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { badRequest, unauthorized } from '../../../http/errors.ts';
+import { hashToken } from '../../../plugins/sessions.ts';
+import {
+  hashPassword,
+  meetsPasswordRule,
+  passwordRuleMessage,
+  verifyPassword,
+} from '../../../accounts/password.ts';
+import { limits, take } from '../../../accounts/rateLimit.ts';
+import { requestReset } from '../../../accounts/resets.ts';
+import { requestToken } from '../../../accounts/requestToken.ts';
+import { findUser } from '../../../accounts/users.ts';
+
+const ForgetBody = Type.Object({ email: Type.String({ maxLength: 254 }) }, { additionalProperties: false });
+const password = Type.String({ maxLength: 256 });
+const ChangeBody = Type.Object(
+  { oldPassword: password, password, confirmPassword: password },
+  { additionalProperties: false },
+);
+
+const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The same answer whether or not the e-mail has an account.
+  app.post('/forget-password', { schema: { body: ForgetBody } }, async (request) => {
+    await take(app.db, limits.recoveryPerAddress, request.ip);
+    await requestReset(app, request.body.email);
+    return { message: 'If an account exists for this e-mail, a reset link has been sent to it.' };
+  });
+
+  // The session in use stays; every other session of the account ends.
+  app.put(
+    '/change-password',
+    { preHandler: app.authenticate, schema: { body: ChangeBody } },
+    async (request) => {
+      const { oldPassword, password: next, confirmPassword } = request.body;
+      if (next !== confirmPassword) throw badRequest('New and Confirm passwords should match!');
+      if (!meetsPasswordRule(next)) throw badRequest(passwordRuleMessage);
+      const user = await findUser(app.db, request.userId);
+      if (!user) throw unauthorized();
+      const attempt = await take(app.db, limits.passwordChange, user.id);
+      if (!(await verifyPassword(oldPassword, user.passwordHash)))
+        throw badRequest('The old password is not correct.');
+      await attempt();
+      const passwordHash = await hashPassword(next);
+      const current = hashToken(requestToken(request) ?? '');
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ passwordHash, updatedAt: new Date().toISOString() })
+          .where('id', '=', user.id)
+          .execute();
+        await trx.deleteFrom('password_resets').where('userId', '=', user.id).execute();
+        await trx
+          .deleteFrom('sessions')
+          .where('userId', '=', user.id)
+          .where('tokenHash', '!=', current)
+          .execute();
+      });
+      return { message: 'Password changed successfully' };
+    },
+  );
+};
+
+export default passwordRoutes;

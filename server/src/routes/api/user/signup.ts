@@ -1,0 +1,79 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { personJson } from '../../../services/people.ts';
+import { subscribe } from '../../../accounts/news.ts';
+import { requestToken } from '../../../accounts/requestToken.ts';
+import { limits, take } from '../../../accounts/rateLimit.ts';
+import { confirmCode, signUp, signUpUserJson } from '../../../accounts/signup.ts';
+
+const oneOf = (values: string[]) => Type.String({ enum: values });
+const coordinate = Type.Union([Type.String({ maxLength: 40 }), Type.Null()]);
+
+const SignUpBody = Type.Object(
+  {
+    fullName: Type.String({ minLength: 1, maxLength: 100 }),
+    email: Type.String({ minLength: 3, maxLength: 254 }),
+    phoneNumber: Type.String({ minLength: 4, maxLength: 32, pattern: '^\\+?[0-9][0-9 ()-]*$' }),
+    password: Type.String({ minLength: 8, maxLength: 256 }),
+    interests: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { minItems: 1, maxItems: 100 }),
+    age: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+    gender: oneOf(['Male', 'Female', 'Other']),
+    maritalStatus: oneOf(['Commited', 'Single', "Don't want to disclose"]),
+    address: Type.String({ maxLength: 500 }),
+    about: Type.String({ maxLength: 500 }),
+    city: Type.String({ maxLength: 200 }),
+    longitude: coordinate,
+    latitude: coordinate,
+  },
+  { additionalProperties: false },
+);
+
+const VerifyBody = Type.Object(
+  {
+    otp: Type.String({ maxLength: 20 }),
+    // The code screen sends back the whole registration record; only the e-mail is used.
+    user: Type.Object({ email: Type.String({ maxLength: 254 }) }),
+  },
+  { additionalProperties: false },
+);
+
+const NewsBody = Type.Object(
+  {
+    contacts: Type.Array(
+      Type.Object(
+        {
+          email: Type.String({ maxLength: 254 }),
+          first_name: Type.String({ maxLength: 100 }),
+          last_name: Type.String({ maxLength: 100 }),
+        },
+        { additionalProperties: false },
+      ),
+      { minItems: 1, maxItems: 1 },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/signup', { schema: { body: SignUpBody } }, async (request) => {
+    await take(app.db, limits.signUpPerAddress, request.ip, 'Too many sign-ups from here. Try again later.');
+    const user = await signUp(app, request.body);
+    return { message: 'OTP has been sent to your email', user: { user: signUpUserJson(user) } };
+  });
+
+  app.post('/verify-otp', { schema: { body: VerifyBody } }, async (request) => {
+    await take(app.db, limits.codeChecksPerAddress, request.ip);
+    const { token, user } = await confirmCode(app, request.body.user.email, request.body.otp);
+    return {
+      data: { message: 'Your e-mail is confirmed. Welcome to Zelvora!', token, user: personJson(user) },
+    };
+  });
+
+  app.put('/news-subscription', { schema: { body: NewsBody } }, async (request) => {
+    const signedInId = await app.sessions.lookup(requestToken(request));
+    await subscribe(app, request.body.contacts[0], signedInId);
+    return { message: 'Thank you. Your subscription is noted.' };
+  });
+};
+
+export default signupRoutes;
