@@ -12,6 +12,11 @@ import { RegistrationBody, asRegistration } from '../../../accounts/webauthnBodi
 
 const deviceId = Type.String({ minLength: 1, maxLength: 256 });
 
+// Nothing is needed; a client may send no body, an empty object or the device id.
+const OptionsBody = Type.Union([
+  Type.Object({ deviceId: Type.Optional(deviceId) }, { additionalProperties: false }),
+  Type.Null(),
+]);
 const RegisterBody = Type.Object({ deviceId, response: RegistrationBody }, { additionalProperties: false });
 const LoginOptionsBody = Type.Object(
   { email: Type.String({ maxLength: 254 }), deviceId: Type.String({ maxLength: 256 }) },
@@ -20,11 +25,15 @@ const LoginOptionsBody = Type.Object(
 
 /** Biometric sign-in: a WebAuthn platform credential per account and device. */
 const webauthnRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/webauthn/register-options', { preHandler: app.authenticate }, async (request) => {
-    const user = await findUser(app.db, request.userId);
-    if (!user) throw unauthorized();
-    return registrationOptions(app, user);
-  });
+  app.post(
+    '/webauthn/register-options',
+    { preHandler: app.authenticate, schema: { body: OptionsBody } },
+    async (request) => {
+      const user = await findUser(app.db, request.userId);
+      if (!user) throw unauthorized();
+      return registrationOptions(app, user);
+    },
+  );
 
   app.post(
     '/webauthn/register',
