@@ -120,7 +120,13 @@ export interface DocDb {
 
 /** Failure codes, as Firestore names them. */
 export type DocErrorCode =
-  'not-found' | 'permission-denied' | 'invalid-argument' | 'unavailable' | 'unauthenticated';
+  | 'not-found'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'internal';
 
 export class DocDbError extends Error {
   constructor(

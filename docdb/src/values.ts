@@ -180,10 +180,12 @@ function decode(json: Json, transforms: boolean): unknown {
   if (Array.isArray(json)) return json.map((v) => decode(v, transforms));
   const tag = json.$t;
   if (tag !== undefined) {
-    if (tag === 'ts' && typeof json.s === 'number' && typeof json.n === 'number') {
-      return new Timestamp(json.s, json.n);
+    if (tag === 'ts' && Number.isSafeInteger(json.s) && Number.isInteger(json.n)) {
+      const n = json.n as number;
+      if (n >= 0 && n < 1e9) return new Timestamp(json.s as number, n);
     }
-    if (tag === 'num' && typeof json.v === 'string') return Number(json.v);
+    if (tag === 'num' && (json.v === 'NaN' || json.v === 'Infinity' || json.v === '-Infinity'))
+      return Number(json.v);
     if (tag === 'map' && isJsonObject(json.v)) return decodeEntries(json.v, transforms);
     if (tag === 'fv' && transforms && typeof json.op === 'string') {
       const out: Record<string, unknown> = { __transform: json.op };

@@ -2,11 +2,14 @@ import { DocDbError, type DocData } from '@zelvora/docdb';
 import { documentPath } from '@zelvora/docdb/path';
 import type { QuerySpec } from '@zelvora/docdb/query';
 import type { DocSource } from '@zelvora/docdb/engine';
-import { allow, type RuleOp, type RuleRequest } from './rules.ts';
+import type { RuleOp, RuleRequest } from './rules.ts';
+
+export type Rules = (req: RuleRequest) => boolean;
 
 /** Asks the access rules; a rule that throws counts as a refusal. */
 export function permitted(
   source: DocSource,
+  rules: Rules,
   req: Omit<RuleRequest, 'read' | 'before' | 'after'> & { before?: DocData | null; after?: DocData | null },
 ): boolean {
   const full: RuleRequest = {
@@ -22,7 +25,7 @@ export function permitted(
     },
   };
   try {
-    return allow(full) === true;
+    return rules(full) === true;
   } catch (err) {
     console.error(`access rule failed for ${req.op} ${req.path}:`, err);
     return false;
@@ -33,11 +36,17 @@ export function denied(op: RuleOp, path: string): DocDbError {
   return new DocDbError('permission-denied', `Missing or insufficient permissions (${op} ${path}).`);
 }
 
-export function mayGet(source: DocSource, uid: string, path: string, data: DocData | null): boolean {
-  return permitted(source, { uid, op: 'get', path, before: data });
+export function mayGet(
+  source: DocSource,
+  rules: Rules,
+  uid: string,
+  path: string,
+  data: DocData | null,
+): boolean {
+  return permitted(source, rules, { uid, op: 'get', path, before: data });
 }
 
-export function mayList(source: DocSource, uid: string, q: QuerySpec): boolean {
+export function mayList(source: DocSource, rules: Rules, uid: string, q: QuerySpec): boolean {
   const filters = Object.fromEntries(q.filters.map((f) => [f.field, f.value]));
-  return permitted(source, { uid, op: 'list', path: q.collection, filters });
+  return permitted(source, rules, { uid, op: 'list', path: q.collection, filters });
 }

@@ -5,7 +5,8 @@ import { LiveRegistry, type CommittedChange } from '@zelvora/docdb/engine';
 import type { QuerySpec, StoredDoc } from '@zelvora/docdb/query';
 import { applyWrite, checkSize, type Write } from '@zelvora/docdb/transforms';
 import { encodeData } from '@zelvora/docdb/values';
-import { denied, mayGet, mayList, permitted } from './access.ts';
+import { denied, mayGet, mayList, permitted, type Rules } from './access.ts';
+import { allow } from './rules.ts';
 import type { SqliteDocStore } from './store.ts';
 
 /** Runs a synchronous piece of database work when the shared connection is free. */
@@ -25,6 +26,8 @@ export interface Caller {
  */
 export class DocService {
   readonly live: LiveRegistry;
+  /** The access rules for signed-in callers (replaceable in tests of the machinery). */
+  rules: Rules = allow;
   private readonly clock = commitClock();
 
   constructor(
@@ -41,20 +44,28 @@ export class DocService {
   get(path: string, caller?: Caller): Promise<DocData | null> {
     return this.exclusive(() => {
       const data = this.store.get(path);
-      if (caller && !mayGet(this.store, caller.uid, path, data)) throw denied('get', path);
+      if (caller && !mayGet(this.store, this.rules, caller.uid, path, data)) throw denied('get', path);
       return data;
     });
   }
 
   query(q: QuerySpec, caller?: Caller): Promise<StoredDoc[]> {
     return this.exclusive(() => {
-      if (caller && !mayList(this.store, caller.uid, q)) throw denied('list', q.collection);
+      if (caller && !mayList(this.store, this.rules, caller.uid, q)) throw denied('list', q.collection);
       return this.store.query(q);
     });
   }
 
+  mayGet(uid: string, path: string, data: DocData | null) {
+    return mayGet(this.store, this.rules, uid, path, data);
+  }
+
+  mayList(uid: string, q: QuerySpec) {
+    return mayList(this.store, this.rules, uid, q);
+  }
+
   /** Commits synchronously; call only while holding the connection. */
-  commit(write: Write, caller?: Caller) {
+  private commit(write: Write, caller?: Caller) {
     const now = this.clock();
     let change: CommittedChange | undefined;
     this.store.transaction(() => {
@@ -62,14 +73,14 @@ export class DocService {
       const before = this.store.get(write.path);
       if (caller && write.op === 'update' && !before) {
         // Say "not found" only to someone who may know whether the document exists.
-        if (!mayGet(this.store, caller.uid, write.path, null)) throw denied('update', write.path);
+        if (!mayGet(this.store, this.rules, caller.uid, write.path, null)) throw denied('update', write.path);
       }
       const after = applyWrite(before, write, now);
       const json = after && JSON.stringify(encodeData(after));
       if (json) checkSize(json);
       if (caller) {
         const op = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
-        if (!permitted(this.store, { uid: caller.uid, op, path: write.path, before, after })) {
+        if (!permitted(this.store, this.rules, { uid: caller.uid, op, path: write.path, before, after })) {
           throw denied(op, write.path);
         }
         if (caller.writeId) this.store.recordWrite(caller.uid, caller.writeId, Date.now());

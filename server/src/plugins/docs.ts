@@ -1,20 +1,29 @@
 import fp from 'fastify-plugin';
+import websocket from '@fastify/websocket';
+import type { FastifyRequest } from 'fastify';
 import type { DocDb } from '@zelvora/docdb';
 import { createDocDb } from '@zelvora/docdb/client';
 import { SqliteDocStore } from '../docs/store.ts';
 import { DocService } from '../docs/service.ts';
 import { exclusiveWith } from '../docs/exclusive.ts';
+import { DocConnection } from '../docs/connection.ts';
+import { InAppPush } from '../docs/inAppPush.ts';
+import { forbidden } from '../http/errors.ts';
+import { parseList } from '../services/people.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's own handle on the document database; its writes bypass the access rules. */
     docs: DocDb;
-    /** The document database service behind `docs` and the socket. */
+    /** The service behind `docs` and the document socket. */
     docService: DocService;
+    /** Pushes over the document socket to every socket that registered the in-app token; returns how many. */
+    inAppPush: { deliver(token: string, message: unknown): number };
   }
 }
 
 const WRITE_ID_DAYS = 30;
+const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 
 export default fp(
   async (app) => {
@@ -27,6 +36,51 @@ export default fp(
     await prune();
     const timer = setInterval(() => void prune().catch((err) => app.log.error(err)), 3600 * 1000).unref();
     app.addHook('onClose', async () => clearInterval(timer));
+
+    const userTokens = app.sqlite.prepare('SELECT fcmToken FROM users WHERE id = ?');
+    const push = new InAppPush((uid, token) => {
+      const row = userTokens.get(uid) as { fcmToken: string } | undefined;
+      if (row && parseList(row.fcmToken).includes(token)) return true;
+      const doc = service.store.get(`users/${uid}`);
+      return Array.isArray(doc?.fcmToken) && doc.fcmToken.includes(token);
+    });
+    app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
+
+    // Closing the app closes every socket (the plugin's own preClose).
+    await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+
+    const ownOrigins = (request: FastifyRequest) => {
+      const hosts = new Set([request.headers.host, request.host].filter(Boolean));
+      return (origin: URL) =>
+        origin.origin === new URL(app.settings.publicUrl).origin || hosts.has(origin.host);
+    };
+
+    app.get(
+      '/docs',
+      {
+        websocket: true,
+        preValidation: async (request) => {
+          // Browsers always send Origin; a page of another site may not use a visitor's socket.
+          const origin = request.headers.origin;
+          if (origin === undefined) return;
+          let url: URL;
+          try {
+            url = new URL(origin);
+          } catch {
+            throw forbidden('This origin may not open the document socket.');
+          }
+          if (!ownOrigins(request)(url)) throw forbidden('This origin may not open the document socket.');
+        },
+      },
+      (socket) => {
+        new DocConnection(socket, {
+          service,
+          log: app.log,
+          lookup: (token) => app.sessions.lookup(token),
+          onInAppToken: (conn, token, previous) => push.register(conn, token, previous),
+        });
+      },
+    );
   },
   { name: 'docs', dependencies: ['database', 'sessions'] },
 );

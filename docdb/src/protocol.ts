@@ -1,0 +1,122 @@
+import { DocDbError, type DocData, type DocErrorCode, type WriteData } from './api.ts';
+import { collectionPath, documentPath } from './path.ts';
+import { checkFieldPath, checkLimit, type QuerySpec } from './query.ts';
+import type { Write } from './transforms.ts';
+import {
+  decodeData,
+  decodeValue,
+  decodeWriteValue,
+  encodeData,
+  encodeValue,
+  isMap,
+  type Json,
+} from './values.ts';
+
+/**
+ * The document socket's messages (JSON text frames). The client authenticates first with its
+ * session token; requests carry a number `id` that the answer repeats; listens keep their id
+ * for as long as they live. Values travel in the wire form of `values.ts`.
+ */
+
+export type WireData = { [key: string]: Json };
+export interface WireQuery {
+  collection: string;
+  filters: [string, Json][];
+  orderBy?: [string, 'asc' | 'desc'];
+  limit?: number;
+}
+export type WireWrite =
+  | { op: 'set'; path: string; data: WireData; merge?: boolean }
+  | { op: 'update'; path: string; data: WireData }
+  | { op: 'delete'; path: string };
+
+export type ClientMessage =
+  | { type: 'auth'; token: string }
+  | { type: 'get'; id: number; path: string }
+  | { type: 'query'; id: number; query: WireQuery }
+  | { type: 'write'; id: number; writeId: string; write: WireWrite }
+  | { type: 'listenDoc'; id: number; path: string }
+  | { type: 'listenQuery'; id: number; query: WireQuery }
+  | { type: 'unlisten'; id: number }
+  | { type: 'inAppToken'; token: string | null }
+  | { type: 'ping' };
+
+/** A change to a live query's result: added, modified (with the document) or removed. */
+export type WireChange = ['a' | 'm', string, WireData] | ['r', string];
+
+export type ServerMessage =
+  | { type: 'ready'; uid: string }
+  | { type: 'doc'; id: number; data: WireData | null }
+  | { type: 'docs'; id: number; docs: [string, WireData][] }
+  | { type: 'ack'; id: number }
+  | { type: 'changes'; id: number; changes: WireChange[] }
+  | { type: 'error'; id?: number; code: DocErrorCode; message: string }
+  | { type: 'push'; message: unknown }
+  | { type: 'pong' };
+
+/** Close codes of the document socket. */
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_TOO_SLOW = 4408;
+
+export function encodeQuery(q: QuerySpec): WireQuery {
+  const out: WireQuery = {
+    collection: q.collection,
+    filters: q.filters.map((f) => [f.field, encodeValue(f.value)]),
+  };
+  if (q.orderBy) out.orderBy = [q.orderBy.field, q.orderBy.direction];
+  if (q.limit !== undefined) out.limit = q.limit;
+  return out;
+}
+
+const bad = (what: string) => new DocDbError('invalid-argument', `Malformed ${what}`);
+
+/** Reads a query from the wire, checking every part of it. */
+export function decodeQuery(json: unknown): QuerySpec {
+  if (!isMap(json as never)) throw bad('query');
+  const w = json as unknown as WireQuery;
+  if (typeof w.collection !== 'string' || !Array.isArray(w.filters) || w.filters.length > 20)
+    throw bad('query');
+  const q: QuerySpec = { collection: collectionPath(w.collection), filters: [] };
+  for (const f of w.filters) {
+    if (!Array.isArray(f) || f.length !== 2 || typeof f[0] !== 'string') throw bad('query filter');
+    checkFieldPath(f[0]);
+    q.filters.push({ field: f[0], value: decodeValue(f[1]) });
+  }
+  if (w.orderBy !== undefined) {
+    const o = w.orderBy;
+    if (!Array.isArray(o) || typeof o[0] !== 'string' || (o[1] !== 'asc' && o[1] !== 'desc'))
+      throw bad('orderBy');
+    checkFieldPath(o[0]);
+    q.orderBy = { field: o[0], direction: o[1] };
+  }
+  if (w.limit !== undefined) {
+    checkLimit(w.limit);
+    q.limit = w.limit;
+  }
+  return q;
+}
+
+export function encodeWrite(w: Write): WireWrite {
+  if (w.op === 'delete') return { op: 'delete', path: w.path };
+  const data = encodeValue(w.data) as WireData;
+  return w.op === 'set'
+    ? { op: 'set', path: w.path, data, merge: !!w.merge }
+    : { op: 'update', path: w.path, data };
+}
+
+/** Reads a write from the wire; its data is checked when it is applied. */
+export function decodeWrite(json: unknown): Write {
+  if (!isMap(json as never)) throw bad('write');
+  const w = json as unknown as WireWrite;
+  if (typeof w.path !== 'string') throw bad('write');
+  const path = documentPath(w.path);
+  if (w.op === 'delete') return { op: 'delete', path };
+  if (!isMap(w.data as never)) throw bad('write data');
+  const data = decodeWriteValue(w.data) as WriteData;
+  if (w.op === 'set') return { op: 'set', path, data, merge: w.merge === true };
+  if (w.op === 'update') return { op: 'update', path, data };
+  throw bad('write');
+}
+
+export const encodeDoc = (data: DocData | null): WireData | null => data && encodeData(data);
+export const decodeDoc = (json: WireData | null): DocData | null => json && decodeData(json);

@@ -1,0 +1,278 @@
+import type { WebSocket } from 'ws';
+import type { FastifyBaseLogger } from 'fastify';
+import { DocDbError, type DocData, type Unsubscribe } from '@zelvora/docdb';
+import type { ChangeRow } from '@zelvora/docdb/engine';
+import { documentPath } from '@zelvora/docdb/path';
+import type { QuerySpec, StoredDoc } from '@zelvora/docdb/query';
+import {
+  CLOSE_TOO_SLOW,
+  CLOSE_UNAUTHENTICATED,
+  decodeQuery,
+  decodeWrite,
+  type ClientMessage,
+  type ServerMessage,
+  type WireChange,
+} from '@zelvora/docdb/protocol';
+import { encodeData } from '@zelvora/docdb/values';
+import { denied } from './access.ts';
+import type { DocService } from './service.ts';
+
+export interface ConnectionContext {
+  service: DocService;
+  log: FastifyBaseLogger;
+  /** The user id of a live session, or undefined. */
+  lookup(token: string): Promise<string | undefined>;
+  /** Called when the socket names another in-app push token (`null`: none). */
+  onInAppToken(conn: DocConnection, token: string | null, previous: string | null): void;
+}
+
+const AUTH_WAIT_MS = 10_000;
+const HEARTBEAT_MS = 30_000;
+const SESSION_CHECK_MS = 60_000;
+const MAX_LISTENS = 500;
+/** A client this far behind gets disconnected; it catches up with the current state on reconnect. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+// One change reaches many sockets: its wire form is made once.
+const docJson = new WeakMap<DocData, string>();
+const rowsJson = new WeakMap<ChangeRow[], string>();
+
+function jsonOfDoc(data: DocData | null): string {
+  if (data === null) return 'null';
+  let json = docJson.get(data);
+  if (json === undefined) docJson.set(data, (json = JSON.stringify(encodeData(data))));
+  return json;
+}
+
+function jsonOfRows(rows: ChangeRow[]): string {
+  let json = rowsJson.get(rows);
+  if (json === undefined) {
+    const wire: WireChange[] = rows.map((r) =>
+      r.type === 'removed'
+        ? ['r', r.doc.id]
+        : [r.type === 'added' ? 'a' : 'm', r.doc.id, encodeData(r.doc.data)],
+    );
+    rowsJson.set(rows, (json = JSON.stringify(wire)));
+  }
+  return json;
+}
+
+const docsJson = (docs: readonly StoredDoc[]) =>
+  `[${docs.map((d) => `[${JSON.stringify(d.id)},${jsonOfDoc(d.data)}]`).join(',')}]`;
+
+/** One client's document socket: authentication, requests, writes, listens, heartbeats. */
+export class DocConnection {
+  uid: string | undefined;
+  inAppToken: string | null = null;
+  private token = '';
+  private readonly listens = new Map<number, Unsubscribe>();
+  private chain: Promise<void> = Promise.resolve();
+  private alive = true;
+  private closed = false;
+  private readonly timers: NodeJS.Timeout[] = [];
+
+  constructor(
+    readonly socket: WebSocket,
+    private readonly ctx: ConnectionContext,
+  ) {
+    socket.on('message', (raw, isBinary) => this.receive(raw.toString(), isBinary));
+    socket.on('pong', () => (this.alive = true));
+    socket.on('close', () => this.dispose());
+    this.timers.push(
+      setTimeout(() => {
+        if (!this.uid) this.refuse('No sign-in within 10 seconds');
+      }, AUTH_WAIT_MS),
+      setInterval(() => this.heartbeat(), HEARTBEAT_MS),
+      setInterval(() => void this.checkSession(), SESSION_CHECK_MS),
+    );
+  }
+
+  private get service() {
+    return this.ctx.service;
+  }
+
+  send(message: ServerMessage) {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string) {
+    if (this.closed) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.close(CLOSE_TOO_SLOW, 'too far behind');
+      this.dispose();
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  private heartbeat() {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+  }
+
+  private async checkSession() {
+    if (!this.uid || this.closed) return;
+    if ((await this.ctx.lookup(this.token)) !== this.uid) this.refuse('The session has ended');
+  }
+
+  private refuse(reason: string) {
+    this.send({ type: 'error', code: 'unauthenticated', message: reason });
+    this.socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+    this.dispose();
+  }
+
+  private receive(text: string, isBinary: boolean) {
+    let msg: ClientMessage | undefined;
+    try {
+      if (isBinary) throw new Error('binary');
+      msg = JSON.parse(text);
+      if (typeof msg !== 'object' || msg === null || typeof msg.type !== 'string') msg = undefined;
+    } catch {
+      msg = undefined;
+    }
+    // Messages are handled one after another, so a client's writes commit in the order it sent them.
+    this.chain = this.chain.then(() => {
+      if (!msg) {
+        return this.send({
+          type: 'error',
+          code: 'invalid-argument',
+          message: 'Messages are JSON objects with a type',
+        });
+      }
+      return this.handle(msg).catch((err) => this.fail(msg, err));
+    });
+  }
+
+  private fail(msg: ClientMessage, err: unknown) {
+    const id = 'id' in msg && typeof msg.id === 'number' ? msg.id : undefined;
+    if (err instanceof DocDbError) {
+      this.send({ type: 'error', id, code: err.code, message: err.message });
+      return;
+    }
+    this.ctx.log.error({ err, type: msg.type }, 'document socket message failed');
+    this.send({ type: 'error', id, code: 'internal', message: 'The server could not handle the request' });
+  }
+
+  private async handle(msg: ClientMessage) {
+    if (this.closed) return;
+    if (msg.type === 'ping') return this.send({ type: 'pong' });
+    if (msg.type === 'auth') return this.authenticate(msg.token);
+    const uid = this.uid;
+    if (!uid) return this.refuse('Sign in first');
+    if (!('id' in msg) && msg.type !== 'inAppToken')
+      throw new DocDbError('invalid-argument', 'Unknown message');
+    if ('id' in msg && !Number.isSafeInteger(msg.id))
+      throw new DocDbError('invalid-argument', 'Bad message id');
+    switch (msg.type) {
+      case 'get': {
+        const path = documentPath(msg.path);
+        const data = await this.service.get(path, { uid });
+        return this.sendText(`{"type":"doc","id":${msg.id},"data":${jsonOfDoc(data)}}`);
+      }
+      case 'query': {
+        const docs = await this.service.query(decodeQuery(msg.query), { uid });
+        return this.sendText(`{"type":"docs","id":${msg.id},"docs":${docsJson(docs)}}`);
+      }
+      case 'write': {
+        if (typeof msg.writeId !== 'string' || !/^[A-Za-z0-9]{20}$/.test(msg.writeId)) {
+          throw new DocDbError('invalid-argument', 'A write needs a 20-character id');
+        }
+        await this.service.write(decodeWrite(msg.write), { uid, writeId: msg.writeId });
+        return this.send({ type: 'ack', id: msg.id });
+      }
+      case 'listenDoc':
+        return this.listenDoc(msg.id, documentPath(msg.path), uid);
+      case 'listenQuery':
+        return this.listenQuery(msg.id, decodeQuery(msg.query), uid);
+      case 'unlisten':
+        this.listens.get(msg.id)?.();
+        this.listens.delete(msg.id);
+        return;
+      case 'inAppToken': {
+        const token = msg.token;
+        if (token !== null && (typeof token !== 'string' || token.length === 0 || token.length > 300)) {
+          throw new DocDbError('invalid-argument', 'Bad in-app push token');
+        }
+        const previous = this.inAppToken;
+        this.inAppToken = token;
+        this.ctx.onInAppToken(this, token, previous);
+        return;
+      }
+      default:
+        throw new DocDbError('invalid-argument', `Unknown message type "${(msg as { type: string }).type}"`);
+    }
+  }
+
+  private async authenticate(token: unknown) {
+    if (this.uid) return;
+    const uid = typeof token === 'string' ? await this.ctx.lookup(token) : undefined;
+    if (!uid) return this.refuse('The session token is not valid');
+    this.uid = uid;
+    this.token = token as string;
+    this.send({ type: 'ready', uid });
+  }
+
+  private startListen(id: number) {
+    if (this.listens.has(id)) throw new DocDbError('invalid-argument', `Listen ${id} exists already`);
+    if (this.listens.size >= MAX_LISTENS)
+      throw new DocDbError('resource-exhausted', 'Too many listens on one socket');
+  }
+
+  /** Ends a listen with an error, as when the rules stop allowing it. */
+  private endListen(id: number, err: DocDbError) {
+    this.listens.get(id)?.();
+    this.listens.delete(id);
+    this.send({ type: 'error', id, code: err.code, message: err.message });
+  }
+
+  private listenDoc(id: number, path: string, uid: string) {
+    this.startListen(id);
+    return this.service.exclusive(() => {
+      let refused = false;
+      const off = this.service.live.listenDoc(path, (data) => {
+        // A document can stop being readable when it changes.
+        if (!this.service.mayGet(uid, path, data)) {
+          refused = true;
+          if (this.listens.has(id)) this.endListen(id, denied('get', path));
+          return;
+        }
+        this.sendText(`{"type":"doc","id":${id},"data":${jsonOfDoc(data)}}`);
+      });
+      if (refused) {
+        off();
+        this.send({ type: 'error', id, code: 'permission-denied', message: denied('get', path).message });
+      } else this.listens.set(id, off);
+    });
+  }
+
+  private listenQuery(id: number, q: QuerySpec, uid: string) {
+    this.startListen(id);
+    return this.service.exclusive(() => {
+      if (!this.service.mayList(uid, q)) throw denied('list', q.collection);
+      let first = true;
+      const off = this.service.live.listenQuery(q, (docs, rows) => {
+        if (first) {
+          first = false;
+          return this.sendText(`{"type":"docs","id":${id},"docs":${docsJson(docs)}}`);
+        }
+        // What a user may list can change (a room member who left): asked again with each change.
+        if (!this.service.mayList(uid, q)) return this.endListen(id, denied('list', q.collection));
+        this.sendText(`{"type":"changes","id":${id},"changes":${jsonOfRows(rows)}}`);
+      });
+      this.listens.set(id, off);
+    });
+  }
+
+  dispose() {
+    if (this.closed) return;
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    for (const off of this.listens.values()) off();
+    this.listens.clear();
+    if (this.inAppToken) this.ctx.onInAppToken(this, null, this.inAppToken);
+  }
+}
