@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { FieldValue, memoryWriteQueue, type QuerySnapshot, type RemoteDocDb } from '@zelvora/docdb';
+import {
+  FieldValue,
+  memoryWriteQueue,
+  type DocDbError,
+  type QuerySnapshot,
+  type RemoteDocDb,
+} from '@zelvora/docdb';
 import { testSemantics } from '@zelvora/docdb/testing/semantics';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
@@ -199,13 +205,13 @@ describe('access', () => {
     const errors: string[] = [];
     db.collection('notes').onSnapshot(
       () => errors.push('snapshot'),
-      (e) => errors.push((e as { code: string }).code),
+      (e) => errors.push((e as DocDbError).code),
     );
     await server.app.docs.doc('notes/n2').set({ owner: alice.id });
     const seen: unknown[] = [];
     db.doc('notes/n2').onSnapshot(
       (s) => seen.push(s.data()),
-      (e) => seen.push((e as { code: string }).code),
+      (e) => seen.push((e as DocDbError).code),
     );
     await until(() => errors.length === 1 && seen.length === 1);
     await server.app.docs.doc('notes/n2').set({ owner: bob.id });

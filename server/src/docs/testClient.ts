@@ -19,7 +19,11 @@ export class Network {
 }
 
 /** A `ws` socket class that sends the page's own origin, as a browser on the app's page would. */
-export function browserSocket(origin: string, network?: Network, filter?: (text: string) => boolean) {
+export function browserSocket(
+  origin: string,
+  network?: Network,
+  filter?: (text: string) => boolean,
+): new (url: string) => WebSocket {
   return class extends WebSocket {
     constructor(url: string) {
       super(network?.down ? 'ws://127.0.0.1:1/unreachable' : url, { origin });
