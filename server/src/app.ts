@@ -30,6 +30,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // close() lets in-flight requests finish, but a keep-alive socket whose response ends after
+  // close() began would stay open until its time-out; close each as soon as it falls idle.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  });
+
   await app.register(settingsPlugin, { settings });
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
