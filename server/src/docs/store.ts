@@ -44,12 +44,12 @@ export class SqliteDocStore implements DocSource {
     return row ? decodeData(JSON.parse(row.data)) : null;
   }
 
-  query(q: QuerySpec): StoredDoc[] {
+  /** The statement that answers a query, and whether its rows come in the query's order. */
+  private plan(q: QuerySpec): { sql: string; params: unknown[]; ordered: boolean } {
     const indexed = q.filters.filter((f) => isTopLevel(f.field));
     const order = q.orderBy && isTopLevel(q.orderBy.field) ? q.orderBy : undefined;
     const params: unknown[] = [q.collection];
     let sql: string;
-    // Whether SQLite's order is already the query's order.
     let ordered: boolean;
     if (order && (q.limit !== undefined || indexed.length === 0)) {
       const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
@@ -73,12 +73,15 @@ export class SqliteDocStore implements DocSource {
       sql = 'SELECT id, data FROM docs WHERE collection = ? ORDER BY id';
       ordered = !q.orderBy;
     }
-    const exact = indexed.length === q.filters.length;
-    if (ordered && exact && q.limit !== undefined) {
+    if (ordered && indexed.length === q.filters.length && q.limit !== undefined) {
       sql += ' LIMIT ?';
       params.push(q.limit);
     }
+    return { sql, params, ordered };
+  }
 
+  query(q: QuerySpec): StoredDoc[] {
+    const { sql, params, ordered } = this.plan(q);
     const out: StoredDoc[] = [];
     for (const row of this.stmt(sql).iterate(...params) as IterableIterator<Row>) {
       const data = decodeData(JSON.parse(row.data));
@@ -87,6 +90,14 @@ export class SqliteDocStore implements DocSource {
       if (ordered && q.limit !== undefined && out.length >= q.limit) break;
     }
     return ordered ? out : runQuery(q, out);
+  }
+
+  /** SQLite's plan for a query, for checking that it walks an index. */
+  explain(q: QuerySpec): string {
+    const { sql, params } = this.plan(q);
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+      .map((r) => r.detail)
+      .join('\n');
   }
 
   /** Stores the document a write leaves (`null` removes it) and brings its index entries up to date. */

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp, type DocData, type DocValue } from '@zelvora/docdb';
+import { runQuery, type QuerySpec } from '@zelvora/docdb/query';
+import { startTestServer, type TestServer } from '../test/helper.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const values: DocValue[] = [
+  null,
+  true,
+  false,
+  0,
+  1,
+  2.5,
+  -3,
+  'a',
+  'b',
+  '',
+  new Timestamp(5, 0),
+  [1],
+  [1, 2],
+  { k: 1 },
+  NaN,
+];
+
+function random(seed: number) {
+  return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+}
+
+describe('the SQLite store', () => {
+  it('answers random queries exactly as the engine evaluates them over every document', async () => {
+    const next = random(7);
+    const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
+    const store = server.app.docService.store;
+    const all: { id: string; data: DocData }[] = [];
+    for (let i = 0; i < 150; i++) {
+      const data: DocData = {};
+      for (const f of ['a', 'b', 'c']) if (next() < 0.75) data[f] = pick(values);
+      if (next() < 0.5) data.m = { x: pick([1, 2]) };
+      const id = `d${Math.floor(next() * 1e6)}`;
+      await server.app.docs.doc(`rand/${id}`).set(data);
+      const at = all.findIndex((d) => d.id === id);
+      if (at >= 0) all.splice(at, 1);
+      all.push({ id, data });
+    }
+    for (let i = 0; i < 300; i++) {
+      const q: QuerySpec = { collection: 'rand', filters: [] };
+      for (const f of ['a', 'b', 'm.x'])
+        if (next() < 0.3) q.filters.push({ field: f, value: pick(values.concat([1, 2])) });
+      if (next() < 0.7)
+        q.orderBy = { field: pick(['a', 'b', 'c', 'm.x']), direction: pick(['asc', 'desc'] as const) };
+      if (next() < 0.6) q.limit = 1 + Math.floor(next() * 10);
+      expect([q, store.query(q).map((d) => d.id)]).toEqual([q, runQuery(q, all).map((d) => d.id)]);
+    }
+  });
+
+  it('keeps the index in step when fields change or disappear', async () => {
+    const docs = server.app.docs;
+    await docs.doc('idx/a').set({ n: 1, tag: 'x' });
+    await docs.doc('idx/a').set({ n: 5 });
+    await docs.doc('idx/b').set({ n: 3, tag: 'x' });
+    await docs.doc('idx/b').delete();
+    const ids = async (q: ReturnType<typeof docs.collection>) => (await q.get()).docs.map((d) => d.id);
+    expect(await ids(docs.collection('idx'))).toEqual(['a']);
+    expect((await docs.collection('idx').where('tag', '==', 'x').get()).size).toBe(0);
+    expect(await ids(docs.collection('idx').orderBy('n').limit(5) as never)).toEqual(['a']);
+  });
+
+  const order = { field: 'n', direction: 'desc' as const };
+  it.each<[string, QuerySpec]>([
+    ['ordered and limited', { collection: 'c', filters: [], orderBy: order, limit: 5 }],
+    [
+      'filtered, ordered and limited',
+      { collection: 'c', filters: [{ field: 'g', value: 1 }], orderBy: order, limit: 5 },
+    ],
+    ['ordered', { collection: 'c', filters: [], orderBy: order }],
+    [
+      'filtered',
+      {
+        collection: 'c',
+        filters: [
+          { field: 'g', value: 1 },
+          { field: 'h', value: 'x' },
+        ],
+      },
+    ],
+  ])('walks the field index for a query %s, without sorting', (_name, q) => {
+    const plan = server.app.docService.store.explain(q);
+    expect(plan).toMatch(/SEARCH o USING PRIMARY KEY/);
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN/);
+  });
+});
