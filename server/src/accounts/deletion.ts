@@ -59,9 +59,9 @@ async function leaveRooms(app: FastifyInstance, userId: string): Promise<void> {
 }
 
 /**
- * Removes the account and everything that belongs to it: its documents first (so a
- * failure leaves an account that can be deleted again), then its rows; the tables that
- * refer to users drop theirs with it, sessions included.
+ * Removes the account and everything that belongs to it: its documents and files first
+ * (so a failure leaves an account that can be deleted again), then its rows; the tables
+ * that refer to users drop theirs with it, sessions included.
  */
 export async function deleteAccount(app: FastifyInstance, userId: string): Promise<void> {
   const user = await findUser(app.db, userId);
@@ -69,6 +69,7 @@ export async function deleteAccount(app: FastifyInstance, userId: string): Promi
   await leaveConversations(app, userId);
   await leaveRooms(app, userId);
   await app.docs.doc(`users/${userId}`).delete();
+  await app.files.removeOwnedBy(userId);
   await app.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('news_subscriptions').where('email', '=', user.email).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
