@@ -1,6 +1,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { ChangeNotifier } from '../viewmodel/ChangeNotifier.ts';
 import type { ScreenContext } from './ScreenContext.ts';
+import type { AppModels } from '../viewmodel/AppModels.tsx';
 
 /** Screens are pages; dialogs, sheets and menus are drawn over the entry below them. */
 export type EntryKind = 'screen' | 'dialog' | 'sheet' | 'menu';
@@ -41,6 +42,8 @@ export interface NavigatorOptions {
   routes: (name: string) => RouteScreen | undefined;
   /** The screen shown for a route name that is not in the table. */
   unknownRoute: RouteScreen;
+  /** The view-models that every entry's context offers (tests of single controls may leave them out). */
+  models?: AppModels;
   observers?: NavigatorObserver[];
 }
 
@@ -178,9 +181,14 @@ export class Navigator extends ChangeNotifier {
     const key = this.nextKey++;
     this.pending.set(key, new Promise((resolve) => this.results.set(key, resolve)));
     const contains = (k: number) => this.contains(k);
+    const models = this.options.models;
     const context: ScreenContext = {
       navigator: this,
       entryKey: key,
+      get models(): AppModels {
+        if (!models) throw new Error('This navigator was made without view-models');
+        return models;
+      },
       get mounted() {
         return contains(key);
       },

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Navigator } from './Navigator.ts';
+import type { AppModels } from '../viewmodel/AppModels.tsx';
 
 /**
  * What a screen (or dialog, sheet, menu) hands to operations that need "the screen":
@@ -11,6 +12,8 @@ export interface ScreenContext {
   readonly entryKey: number;
   /** True while the entry is still on the stack. */
   readonly mounted: boolean;
+  /** The app's view-models, for operations that need another one than their own. */
+  readonly models: AppModels;
 }
 
 export const ScreenContextReact = createContext<ScreenContext | null>(null);

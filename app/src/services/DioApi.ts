@@ -1,0 +1,55 @@
+import { TransportError, type HttpBody } from '../platform/http.ts';
+import { DioConfig } from './DioConfig.ts';
+import { Result } from './Result.ts';
+import { SharedStorageManager } from './SharedStorageManager.ts';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * The session token goes only to the REST backend itself: a complete address of another
+ * service never receives it.
+ */
+function isBackend(path: string): boolean {
+  const dio = DioConfig.dio;
+  return new URL(dio.resolve(path)).origin === new URL(dio.resolve('/')).origin;
+}
+
+async function call(method: Method, path: string, body: HttpBody, withToken: boolean): Promise<Result> {
+  const token = await SharedStorageManager.readData('token');
+  const headers: Record<string, string> = {};
+  if (withToken && typeof token === 'string' && token !== '' && isBackend(path))
+    headers['x-access-token'] = token;
+  try {
+    return Result.ofResponse(await DioConfig.dio.request({ method, path, headers, body }));
+  } catch (err) {
+    if (err instanceof TransportError) return Result.ofError(err);
+    throw err;
+  }
+}
+
+/** One operation per HTTP method; each attaches the stored session token and yields a `Result`. */
+export const DioApi = {
+  get(path: string): Promise<Result> {
+    return call('GET', path, undefined, true);
+  },
+
+  /** `body`: none, a JSON object (sent as JSON) or a multipart form. */
+  post(body: HttpBody, path: string): Promise<Result> {
+    return call('POST', path, body, true);
+  },
+
+  /**
+   * With `isBearer`, the call is for an outside service: no session token is sent (keys of
+   * outside services stay on the server, so none is added here either).
+   */
+  put(
+    path: string,
+    { data, isBearer = false }: { data?: HttpBody; isBearer?: boolean } = {},
+  ): Promise<Result> {
+    return call('PUT', path, data, !isBearer);
+  },
+
+  delete(path: string, { data }: { data?: HttpBody } = {}): Promise<Result> {
+    return call('DELETE', path, data, true);
+  },
+};

@@ -1,0 +1,59 @@
+import { ChangeNotifier } from '../viewmodel/ChangeNotifier.ts';
+import { UserProfileModelData } from '../models/UserProfileModel.ts';
+import type { GroupModelData } from '../models/group_model.ts';
+import type { RecommendedConnectionModelData } from '../models/RecommendationList.ts';
+import type { NotificationModelData } from '../models/NotificationDataModel.ts';
+import type { ScreenContext } from './ScreenContext.ts';
+import { ChatUser, type GroupConnectionRequestModel } from './recordsToCome.ts';
+import { SetUserId, SetUserIdNull } from './session.ts';
+import { updateActiveStatus } from './presence.ts';
+import { getUserProfile, updateInitialCount, updateProfile } from './profileLoad.ts';
+import { getFirebaseMessageingToken, updatePushToken } from './pushToken.ts';
+
+/**
+ * The main view-model: the signed-in user's identity and profile and the state of chat,
+ * rooms, profile and notifications. Fields live here; each feature keeps its operations
+ * in its own folder and this class delegates to them with one line each.
+ */
+export class HomeModel extends ChangeNotifier {
+  /** The signed-in user's id (stored key `id`). */
+  userId: string | null = null;
+  /** The signed-in user's full name (stored key `name`). */
+  userName: string | null = null;
+  userProfile: UserProfileModelData = new UserProfileModelData();
+  /** Local address of the last picked and cropped room picture. */
+  pickedImagePath: string | null = null;
+  /** The other user of the open conversation. */
+  chatPeer: ChatUser = new ChatUser();
+  recommendedGroups: GroupModelData[] = [];
+  recommendedPeople: RecommendedConnectionModelData[] = [];
+  notifications: NotificationModelData[] = [];
+  /** Pending join requests of the open room. */
+  groupRequests: GroupConnectionRequestModel[] = [];
+  /** Users this user blocked. */
+  blockedUsers: ChatUser[] = [];
+  /** A picture or video upload, or a room creation, is running. */
+  isUploading = false;
+  /** A request whose progress a screen shows is running. */
+  isLoading = false;
+  /** The user's own identity in chat documents. */
+  currentChatUser: ChatUser = new ChatUser({
+    about: "Hey, I'm using Quillo!",
+    createdAt: '',
+    lastActive: '',
+    isOnline: false,
+    pushToken: [],
+  });
+
+  SetUserId = (): Promise<void> => SetUserId(this);
+  SetUserIdNull = (): Promise<void> => SetUserIdNull(this);
+  updateActiveStatus = (isOnline: boolean): Promise<void> => updateActiveStatus(this, isOnline);
+  getUserProfile = (context: ScreenContext): Promise<UserProfileModelData | undefined> =>
+    getUserProfile(this, context);
+  updateProfile = (body: Record<string, unknown>, context: ScreenContext): Promise<void> =>
+    updateProfile(this, body, context);
+  updateInitialCount = (): Promise<void> => updateInitialCount(this);
+  getFirebaseMessageingToken = (context: ScreenContext): Promise<void> =>
+    getFirebaseMessageingToken(this, context);
+  updatePushToken = (): Promise<void> => updatePushToken(this);
+}

@@ -1,0 +1,55 @@
+import type { Map as LeafletMap } from 'leaflet';
+import { ChangeNotifier } from '../viewmodel/ChangeNotifier.ts';
+import { Completer } from '../viewmodel/Completer.ts';
+import { config } from '../config.ts';
+import { HttpClient } from '../platform/http.ts';
+import type { MapSearchModelData } from '../models/MapSearchDataModel.ts';
+import type { GroupModelData } from '../models/group_model.ts';
+import type { Connection } from '../models/ConnectionDataModel.ts';
+import type { PendingModelData } from '../models/GetPendingRequestData.ts';
+import type { SentRequestModel } from '../models/SentRequestModel.ts';
+
+/** A place suggestion; the screens use its `description`. */
+export interface PlacePrediction {
+  description: string;
+  [key: string]: unknown;
+}
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Search, place look-ups and the connection lists. The fields live here; the operations
+ * come with their features and delegate from this class.
+ */
+export class SearchModel extends ChangeNotifier {
+  /** City-name suggestions: the server's Places-compatible service (its key stays on the server). */
+  placesClient = new HttpClient({
+    baseUrl: config.backendUrl,
+    connectTimeout: 30_000,
+    receiveTimeout: 30_000,
+  });
+  /** Address suggestions: a plain client, with no base address and no session token. */
+  autocompleteClient = new HttpClient({ connectTimeout: 30_000, receiveTimeout: 30_000 });
+  placePredictions: PlacePrediction[] = [];
+  /** People returned by the last people search. */
+  searchedUsers: MapSearchModelData[] = [];
+  /** `searchedUsers` after the last name search or filter. */
+  filteredUsers: MapSearchModelData[] = [];
+  /** The last name search or filter left at least one person. */
+  hasResults = false;
+  /** Rooms returned by the last search that carried rooms. */
+  searchedGroups: GroupModelData[] = [];
+  /** Name-search mode of the result screen. */
+  isSearching = false;
+  /** The last position read from the device. */
+  currentPosition: DevicePosition | null = null;
+  /** Filled by the search map when it is made; emptied again when the map goes. */
+  mapControllerCompleter = new Completer<LeafletMap>();
+  myConnections: Connection[] = [];
+  filteredConnections: Connection[] = [];
+  receivedRequests: PendingModelData[] = [];
+  sentRequests: SentRequestModel[] = [];
+}
