@@ -14,7 +14,9 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 const verify = (email: string, otp: string) =>
-  apiCall(server.url, 'POST', '/api/user/verify-otp', { body: { otp, user: { email, fullName: 'Ann Lee' } } });
+  apiCall(server.url, 'POST', '/api/user/verify-otp', {
+    body: { otp, user: { email, fullName: 'Ann Lee' } },
+  });
 
 const codeRow = (email: string) =>
   server.app.db
@@ -56,7 +58,12 @@ describe('sign-up and code confirmation', () => {
     expect(profile.status).toBe(200);
     expect(profile.body.user._id).toBe(user.id);
     const doc = await server.app.docs.doc(`users/${user.id}`).get();
-    expect(doc.data()).toMatchObject({ fullName: 'Ann Lee', email: body.email, isOnline: false, badgeCount: 0 });
+    expect(doc.data()).toMatchObject({
+      fullName: 'Ann Lee',
+      email: body.email,
+      isOnline: false,
+      badgeCount: 0,
+    });
   });
 
   it('signing up again before confirming mails a new code, and only the new code works', async () => {
@@ -167,7 +174,9 @@ describe('news subscription', () => {
   it('waits for the code confirmation, and without a key is recorded and not sent', async () => {
     const body = signUpBody();
     const { code } = await signUpForCode(server, body);
-    const answer = await apiCall(server.url, 'PUT', '/api/user/news-subscription', { body: subscription(body.email) });
+    const answer = await apiCall(server.url, 'PUT', '/api/user/news-subscription', {
+      body: subscription(body.email),
+    });
     expect(answer.status).toBe(200);
     expect(await status(body.email)).toBe('pending');
     await verify(body.email, code);
@@ -177,7 +186,9 @@ describe('news subscription', () => {
   it('takes nothing for unknown e-mails, nor for confirmed ones from someone else', async () => {
     const other = await createUser(server.app);
     for (const email of ['nobody@example.test', other.row.email]) {
-      const answer = await apiCall(server.url, 'PUT', '/api/user/news-subscription', { body: subscription(email) });
+      const answer = await apiCall(server.url, 'PUT', '/api/user/news-subscription', {
+        body: subscription(email),
+      });
       expect(answer.status).toBe(200);
       expect(await status(email)).toBeUndefined();
     }
@@ -199,17 +210,29 @@ describe('news subscription', () => {
       const user = await createUser(keyed.app, { email: 'news@example.test' });
       await keyed.app.db
         .insertInto('news_subscriptions')
-        .values({ email: user.row.email, firstName: 'Ann', lastName: 'Lee', status: 'pending', createdAt: '', updatedAt: '' })
+        .values({
+          email: user.row.email,
+          firstName: 'Ann',
+          lastName: 'Lee',
+          status: 'pending',
+          createdAt: '',
+          updatedAt: '',
+        })
         .execute();
       const port = (fake.address() as AddressInfo).port;
       await deliverSubscription(keyed.app, user.row.email, `http://127.0.0.1:${port}/v3/marketing/contacts`);
       expect(received).toEqual([
         {
           auth: 'Bearer SG.test-key',
-          body: JSON.stringify({ contacts: [{ email: 'news@example.test', first_name: 'Ann', last_name: 'Lee' }] }),
+          body: JSON.stringify({
+            contacts: [{ email: 'news@example.test', first_name: 'Ann', last_name: 'Lee' }],
+          }),
         },
       ]);
-      const row = await keyed.app.db.selectFrom('news_subscriptions').select('status').executeTakeFirstOrThrow();
+      const row = await keyed.app.db
+        .selectFrom('news_subscriptions')
+        .select('status')
+        .executeTakeFirstOrThrow();
       expect(row.status).toBe('sent');
     } finally {
       await keyed.close();
