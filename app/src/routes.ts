@@ -9,4 +9,9 @@ import SplashScreen from './shell/SplashScreen.tsx';
 export const routes: Record<string, RouteScreen> = {
   '/splash': SplashScreen,
   '/home': lazy(() => import('./shell/HomePage.tsx')),
+  '/splash/welcome': lazy(() => import('./features/account/LoginScreen.tsx')),
+  '/splash/welcome/login': lazy(() => import('./features/account/LoginScreen.tsx')),
+  '/splash/welcome/login/authtype': lazy(() => import('./features/account/AuthScreen.tsx')),
+  '/splash/welcome/signup': lazy(() => import('./features/account/SignUp.tsx')),
+  '/splash/welcome/signup/otp': lazy(() => import('./features/account/OtpScreen.tsx')),
 };

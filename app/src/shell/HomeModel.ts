@@ -9,6 +9,7 @@ import { SetUserId, SetUserIdNull } from './session.ts';
 import { updateActiveStatus } from './presence.ts';
 import { getUserProfile, updateInitialCount, updateProfile } from './profileLoad.ts';
 import { getFirebaseMessageingToken, updatePushToken } from './pushToken.ts';
+import { updatePassword } from '../features/account/updatePassword.ts';
 
 /**
  * The main view-model: the signed-in user's identity and profile and the state of chat,
@@ -56,4 +57,6 @@ export class HomeModel extends ChangeNotifier {
   getFirebaseMessageingToken = (context: ScreenContext): Promise<void> =>
     getFirebaseMessageingToken(this, context);
   updatePushToken = (): Promise<void> => updatePushToken(this);
+  updatePassword = (context: ScreenContext, oldPassword: string, password: string): Promise<void> =>
+    updatePassword(this, context, oldPassword, password);
 }

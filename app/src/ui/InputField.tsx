@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -89,6 +89,14 @@ export function InputField(props: InputFieldProps) {
   const isHidden = hidden && (props.hiddenNow ?? ownHidden);
   const toggle = props.onToggleHidden ?? (() => setOwnHidden((h) => !h));
   const kb = keyboards[keyboard];
+
+  // A text set by the caller (a chosen date) counts as a change for the check on interaction.
+  const shown = useRef(props.value);
+  useEffect(() => {
+    if (props.value === shown.current) return;
+    shown.current = props.value;
+    if (props.value !== undefined) check(props.value);
+  });
 
   const change = (raw: string) => {
     const next = filters.reduce((t, f) => f(t), raw);

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { enUS } from 'date-fns/locale';
+import { showDialog } from '../../shell/overlays.tsx';
+import { useScreenContext } from '../../shell/ScreenContext.ts';
+import { InputField } from '../../ui/InputField.tsx';
+
+function PickerDialog({ initial, onDone }: { initial: Date; onDone: (picked: Date | undefined) => void }) {
+  const [value, setValue] = useState<Date | null>(initial);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <StaticDatePicker
+        value={value}
+        onChange={setValue}
+        minDate={new Date(1900, 0, 1)}
+        maxDate={new Date()}
+        openTo="year"
+        onAccept={(picked) => onDone(picked ?? undefined)}
+        onClose={() => onDone(undefined)}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </LocalizationProvider>
+  );
+}
+
+/**
+ * A read-only date field with a calendar icon; a tap opens the date picker (1 January 1900 to today,
+ * starting at `value`) and `onPicked` gets a date other than `value`.
+ */
+export function BirthDateField(props: {
+  hint: string;
+  shown: string;
+  value: Date;
+  validator: (text: string) => string | null;
+  onPicked: (date: Date) => void;
+}) {
+  const context = useScreenContext();
+  const open = async () => {
+    const picked = await showDialog<Date>(context, (dialog) => (
+      <PickerDialog initial={props.value} onDone={(d) => dialog.navigator.removeEntry(dialog.entryKey, d)} />
+    ));
+    if (picked && picked.toDateString() !== props.value.toDateString()) props.onPicked(picked);
+  };
+  return (
+    <Box sx={{ my: '10px', width: '100%' }}>
+      <InputField
+        hint={props.hint}
+        value={props.shown}
+        readOnly
+        onClick={() => void open()}
+        checkOnInteraction
+        validator={props.validator}
+        endIcon={
+          <IconButton aria-label="Choose date" edge="end" onClick={() => void open()}>
+            <CalendarMonthIcon />
+          </IconButton>
+        }
+      />
+    </Box>
+  );
+}

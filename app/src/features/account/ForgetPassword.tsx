@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useScreenContext } from '../../shell/ScreenContext.ts';
+import { AuthButtons } from '../../ui/constant_design.tsx';
+import { Form, useFormController, useTextHolder } from '../../ui/Form.tsx';
+import { NamedInputField } from '../../ui/InputField.tsx';
+import { useAuthModel } from '../../viewmodel/AppModels.tsx';
+import { BackArrow } from './BackArrow.tsx';
+
+/** Asks the backend to mail a password reset link. */
+export function ForgetPassword() {
+  const context = useScreenContext();
+  const authModel = useAuthModel();
+  const form = useFormController();
+  const email = useTextHolder();
+
+  const getLink = () => {
+    if (form.validate()) void authModel.forgetPassaword(context, email.text);
+  };
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <BackArrow />
+      <Box sx={{ mx: '20px' }}>
+        <Typography component="h1" sx={{ color: '#9C27B0', fontSize: 26, fontWeight: 700 }}>
+          Forgot Password
+        </Typography>
+        <Box sx={{ height: 10 }} />
+        <Typography>Enter your mail to continue</Typography>
+        <Box sx={{ height: 30 }} />
+        <Form controller={form}>
+          <NamedInputField
+            hint="Enter your mail"
+            holder={email}
+            capitalization="none"
+            validator={(t) => (t ? null : 'E-mail field cannot be empty')}
+          />
+        </Form>
+        <Box sx={{ height: 30 }} />
+        {AuthButtons(getLink, 'Get Link')}
+      </Box>
+    </Box>
+  );
+}
