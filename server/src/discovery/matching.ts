@@ -41,3 +41,15 @@ export function sameCity(a: string[] | undefined, b: string[] | undefined): bool
   for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
   return true;
 }
+
+/** What a search or a recommendation looks for: anyone sharing one of the interests, or coming from the city. */
+export interface Wanted {
+  interests: ReadonlySet<string>;
+  city: string[] | undefined;
+}
+
+export const matches = (
+  interests: readonly unknown[],
+  city: string | null | undefined,
+  wanted: Wanted,
+): boolean => sharesInterest(interests, wanted.interests) || sameCity(cityParts(city), wanted.city);

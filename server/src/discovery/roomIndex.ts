@@ -42,9 +42,10 @@ type Change = { removed: true; id: string } | { removed: false; values: RoomValu
 /**
  * Keeps `room_index` in step with the `groups` collection through a live query: the first
  * answer replaces the whole index (so changes made while the server was down are caught up),
- * every later one applies its changes in commit order. Yields the function that stops it.
+ * every later one applies its changes in commit order. Yields the function that stops it
+ * (and waits for the change being written).
  */
-export function keepRoomIndex(app: FastifyInstance): Unsubscribe {
+export function keepRoomIndex(app: FastifyInstance): () => Promise<void> {
   let queue = Promise.resolve();
   let stopped = false;
   let stop: Unsubscribe = () => {};
@@ -87,6 +88,7 @@ export function keepRoomIndex(app: FastifyInstance): Unsubscribe {
   return () => {
     stopped = true;
     stop();
+    return queue;
   };
 }
 

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { applyPrivacy } from '../services/privacy.ts';
+import { parseList, personJson, type UserRow } from '../services/people.ts';
+import { conversationId } from '../profile/conversations.ts';
+
+/**
+ * Creates the two identical copies of a conversation document, under `users/{id}/my_users`
+ * of each person, where they are missing. `to` is the person who accepted, `from` the one who asked.
+ * Names and pictures are as each may see the other.
+ */
+export async function ensureConversation(app: FastifyInstance, from: UserRow, to: UserRow): Promise<void> {
+  const id = conversationId(from.id, to.id);
+  const fromRef = app.docs.doc(`users/${from.id}/my_users/${id}`);
+  const toRef = app.docs.doc(`users/${to.id}/my_users/${id}`);
+  const [fromCopy, toCopy] = await Promise.all([fromRef.get(), toRef.get()]);
+  if (fromCopy.exists && toCopy.exists) return;
+  const [fromSeen, toSeen] = await Promise.all([
+    applyPrivacy(app, to.id, personJson(from)),
+    applyPrivacy(app, from.id, personJson(to)),
+  ]);
+  const content = {
+    isBlocked: false,
+    toId: to.id,
+    fromId: from.id,
+    fromName: (fromSeen.fullName as string | null) ?? '',
+    toName: (toSeen.fullName as string | null) ?? '',
+    lasMsgTime: String(Date.now()),
+    fromCount: '0',
+    toCount: '0',
+    fromAbout: from.about,
+    toAbout: to.about,
+    toToken: parseList(to.fcmToken),
+    fromToken: parseList(from.fcmToken),
+    fromImage: fromSeen.image as string | null,
+    toImage: toSeen.image as string | null,
+  };
+  if (!fromCopy.exists) await fromRef.set(content);
+  if (!toCopy.exists) await toRef.set(content);
+}

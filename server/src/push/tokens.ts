@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { DocDbError, FieldValue } from '@zelvora/docdb';
+import type { Database } from '../db/schema.ts';
+import { parseList } from '../services/people.ts';
+
+/**
+ * Push tokens, as texts in a user's `fcmToken` list:
+ * - "inapp:<uuid>": delivered over the client's document-database socket;
+ * - "webpush:" followed by the JSON of the browser's push subscription
+ *   (`{"endpoint": ..., "keys": {"p256dh": ..., "auth": ...}}`, as `PushSubscription.toJSON()` gives it);
+ * - anything else: a Firebase Cloud Messaging registration token.
+ */
+export const IN_APP_PREFIX = 'inapp:';
+export const WEB_PUSH_PREFIX = 'webpush:';
+
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export type TokenKind =
+  | { kind: 'inapp' }
+  | { kind: 'webpush'; subscription: WebPushSubscription }
+  | { kind: 'webpush-invalid' }
+  | { kind: 'fcm' };
+
+export function tokenKind(token: string): TokenKind {
+  if (token.startsWith(IN_APP_PREFIX)) return { kind: 'inapp' };
+  if (!token.startsWith(WEB_PUSH_PREFIX)) return { kind: 'fcm' };
+  try {
+    const value = JSON.parse(token.slice(WEB_PUSH_PREFIX.length));
+    const { endpoint, keys } = value ?? {};
+    if (typeof endpoint === 'string' && typeof keys?.p256dh === 'string' && typeof keys?.auth === 'string') {
+      new URL(endpoint);
+      return { kind: 'webpush', subscription: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } } };
+    }
+  } catch {
+    // falls through
+  }
+  return { kind: 'webpush-invalid' };
+}
+
+/** The users whose token lists hold the token. */
+export async function tokenOwners(db: Kysely<Database>, token: string): Promise<string[]> {
+  const rows = await db.selectFrom('push_tokens').select('userId').where('token', '=', token).execute();
+  return rows.map((r) => r.userId);
+}
+
+/** The user's tokens, each once, in list order. */
+export async function tokensOf(db: Kysely<Database>, userId: string): Promise<string[]> {
+  const row = await db.selectFrom('users').select('fcmToken').where('id', '=', userId).executeTakeFirst();
+  return row ? [...new Set(parseList(row.fcmToken))] : [];
+}
+
+/** Removes a token that can no longer receive pushes from every list that holds it. */
+export async function dropToken(app: FastifyInstance, token: string): Promise<void> {
+  for (const userId of await tokenOwners(app.db, token)) {
+    await app.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('users')
+        .select('fcmToken')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!row) return;
+      const kept = parseList(row.fcmToken).filter((t) => t !== token);
+      await trx
+        .updateTable('users')
+        .set({ fcmToken: JSON.stringify(kept) })
+        .where('id', '=', userId)
+        .execute();
+    });
+    try {
+      await app.docs.doc(`users/${userId}`).update({ fcmToken: FieldValue.arrayRemove(token) });
+    } catch (err) {
+      if (!(err instanceof DocDbError && err.code === 'not-found')) throw err;
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { forbidden, HttpError, notFound, tooMany } from '../../../http/errors.ts';
+import { PerMinuteLimit } from '../../../push/rateLimit.ts';
+import { mayReach } from '../../../push/reach.ts';
+import type { Delivery } from '../../../push/service.ts';
+import { tokenOwners } from '../../../push/tokens.ts';
+
+/** Enough for a busy room (one push per member device per message), too few for flooding. */
+export const RELAY_PUSHES_PER_MINUTE = 300;
+
+const Text = (maxLength: number) => Type.String({ maxLength });
+
+const Message = Type.Object({
+  token: Type.Array(Type.String({ minLength: 1, maxLength: 4096 }), { minItems: 1, maxItems: 10 }),
+  notification: Type.Object({ title: Text(500), body: Text(10_000), sound: Type.Optional(Text(100)) }),
+  android: Type.Optional(
+    Type.Object({
+      priority: Type.Optional(Text(20)),
+      notification: Type.Optional(
+        Type.Object({ channel_id: Type.Optional(Text(100)), sound: Type.Optional(Text(100)) }),
+      ),
+    }),
+  ),
+  apns: Type.Optional(
+    Type.Object({
+      payload: Type.Optional(Type.Object({ aps: Type.Optional(Type.Record(Type.String(), Type.Unknown())) })),
+    }),
+  ),
+  data: Type.Optional(Type.Record(Type.String({ maxLength: 100 }), Text(10_000))),
+});
+
+/** Why nothing reached the device, when nothing did. */
+const UNDELIVERED: Record<Exclude<Delivery, 'delivered' | 'offline'>, HttpError> = {
+  gone: new HttpError(410, 'This device no longer receives notifications; it has been removed.'),
+  unsupported: new HttpError(422, 'This server cannot deliver notifications to this kind of device.'),
+  failed: new HttpError(502, 'The notification could not be delivered. Try again.'),
+};
+
+/** The push relay: a signed-in user sends one push to a device of someone they share a conversation or room with. */
+const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const limit = new PerMinuteLimit(RELAY_PUSHES_PER_MINUTE);
+
+  app.post(
+    '/send-notification',
+    { preHandler: app.authenticate, schema: { body: Type.Object({ message: Message }) } },
+    async (request) => {
+      const { message } = request.body;
+      const tokens = [...new Set(message.token)];
+      if (!limit.take(request.userId, tokens.length)) {
+        throw tooMany('You are sending notifications too fast. Try again in a minute.');
+      }
+      for (const token of tokens) {
+        const owners = await tokenOwners(app.db, token);
+        if (owners.length === 0) throw notFound('This device is not registered for notifications.');
+        const reachable = await Promise.all(owners.map((owner) => mayReach(app, request.userId, owner)));
+        if (!reachable.includes(true)) {
+          throw forbidden('You can only send notifications to people you share a conversation or room with.');
+        }
+      }
+      const results = await Promise.all(tokens.map((token) => app.push.send(token, message)));
+      const delivered = results.filter((r) => r === 'delivered').length;
+      if (delivered > 0) return { message: 'Notification sent', delivered };
+      const reason = results.find((r) => r !== 'offline');
+      if (reason && reason !== 'delivered') throw UNDELIVERED[reason];
+      return {
+        message: 'The app is not open on that device; the notification was not delivered.',
+        delivered: 0,
+      };
+    },
+  );
+
+  app.get('/vapid-public-key', async () => ({ publicKey: app.push.webPush.publicKey }));
+};
+
+export default relayRoutes;
