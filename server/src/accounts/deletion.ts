@@ -1,17 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { DocDbError, type DocValue, type WriteData } from '@zelvora/docdb';
+import type { DocValue } from '@zelvora/docdb';
+import { updateIfPresent } from './docUpdates.ts';
 import { findUser } from './users.ts';
 
 /** How the other side of a conversation shows a person whose account is gone. */
 export const DELETED_NAME = 'Deleted account';
-
-async function updateIfPresent(app: FastifyInstance, path: string, data: WriteData): Promise<void> {
-  try {
-    await app.docs.doc(path).update(data);
-  } catch (err) {
-    if (!(err instanceof DocDbError && err.code === 'not-found')) throw err;
-  }
-}
 
 /**
  * The peer's copy of each conversation keeps its messages but shows the person as a

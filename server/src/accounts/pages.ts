@@ -56,7 +56,7 @@ export function resetFormPage(token: string, error?: string): string {
     `<h1>Reset password</h1>
 <p>Choose a new password for your Zelvora account. It needs at least 8 characters with an upper-case letter, a lower-case letter, a digit and a special character.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="/pages/reset-password">
+<form method="post" action="reset-password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">New password</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required>

@@ -4,6 +4,7 @@ import { FieldValue } from '@zelvora/docdb';
 import { forbidden } from '../../../http/errors.ts';
 import { parseList } from '../../../services/people.ts';
 import { deleteAccount } from '../../../accounts/deletion.ts';
+import { updateIfPresent } from '../../../accounts/docUpdates.ts';
 import { requestToken } from '../../../accounts/requestToken.ts';
 
 const DeleteTokenBody = Type.Object(
@@ -37,9 +38,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .where('id', '=', userId)
             .execute();
         });
-        await app.docs
-          .doc(`users/${userId}`)
-          .set({ fcmToken: FieldValue.arrayRemove(fcmToken) }, { merge: true });
+        await updateIfPresent(app, `users/${userId}`, { fcmToken: FieldValue.arrayRemove(fcmToken) });
       }
       await app.sessions.revoke(requestToken(request) ?? '');
       return { message: 'Push token removed.' };

@@ -53,7 +53,7 @@ describe('password recovery', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('cache-control')).toBe('no-store');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(await page.text()).toContain('<form method="post" action="/pages/reset-password">');
+    expect(await page.text()).toContain('<form method="post" action="reset-password">');
 
     const done = await submit(link, 'Fresh#4567');
     expect(done.status).toBe(200);
