@@ -39,7 +39,7 @@ export const terms: Document = {
       heading: 'Privacy',
       paragraphs: [
         'We use your profile, your address and your home city to show you people and rooms nearby. In the privacy settings you decide who sees your picture, your name, your interests and your rooms. We do not sell your data.',
-        'You can delete your account at any time from the settings menu. Deleting it removes your profile, your pictures, your connections and your requests; messages you sent stay visible to the people who received them, marked as coming from a deleted account.',
+        'You can delete your account at any time from the settings menu. Deleting it removes your profile, your pictures, your connections, your requests and your place in chat rooms; the messages you sent stay with the people who received them, and your conversations show you as a deleted account.',
       ],
     },
     {
