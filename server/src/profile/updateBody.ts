@@ -4,7 +4,6 @@ import type { Updateable } from 'kysely';
 import type { UsersTable } from '../db/tables/core.ts';
 import { badRequest } from '../http/errors.ts';
 import { bodyErrors } from './bodyErrors.ts';
-import { pictureAddress } from './pictureAddress.ts';
 
 const text = (maxLength: number, minLength = 0) => Type.Optional(Type.String({ minLength, maxLength }));
 const coordinate = Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 40 }), Type.Null()]));
@@ -95,8 +94,11 @@ export interface ProfileChanges {
   deviceId?: string;
 }
 
-/** Checks the values beyond their types and turns the body into changes; throws a 400 on the first bad value. */
-export function profileChanges(app: FastifyInstance, body: UpdateProfile): ProfileChanges {
+/**
+ * Checks the values beyond their types and turns the body into changes; throws a 400 on the
+ * first bad value. `image` needs a look at the file storage: see `pictureAddress`.
+ */
+export function profileChanges(_app: FastifyInstance, body: UpdateProfile): ProfileChanges {
   const columns: Updateable<UsersTable> = {};
   if (body.fullName !== undefined) {
     if (body.fullName.trim() === '') throw badRequest('fullName cannot be empty.');
@@ -111,7 +113,6 @@ export function profileChanges(app: FastifyInstance, body: UpdateProfile): Profi
   if (body.longitude !== undefined) columns.longitude = coordinateText('longitude', body.longitude);
   if (body.maritalStatus !== undefined) columns.maritalStatus = body.maritalStatus;
   if (body.about !== undefined) columns.about = body.about;
-  if (body.image !== undefined) columns.image = pictureAddress(app, body.image);
   if (body.faceId !== undefined) columns.faceId = body.faceId ? 1 : 0;
   return { columns, fcmToken: body.fcmToken, deviceId: body.deviceId };
 }

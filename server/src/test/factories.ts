@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { UsersTable } from '../db/tables/core.ts';
@@ -70,4 +71,27 @@ export async function apiCall(
   });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** Bytes the file storage takes for a JPEG picture (it judges the type by the first bytes). */
+export const sampleJpeg = (bytes = 64) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 7)]);
+
+/** Bytes the file storage takes for an MP4 video. */
+export const sampleMp4 = (bytes = 64) =>
+  Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypmp42\0\0\0\0mp42isom', 'latin1'),
+    Buffer.alloc(bytes, 1),
+  ]);
+
+/** Stores the bytes as the owner's upload at a logical storage path; yields the download address. */
+export async function storeFile(
+  app: FastifyInstance,
+  ownerId: string,
+  bytes: Buffer,
+  storagePath = `images/userprofile/${Date.now()}.jpg`,
+): Promise<string> {
+  const file = await app.files.save(Readable.from([bytes]), { ownerId, accept: 'media', storagePath });
+  return file.url;
 }

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
-import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
+import {
+  apiCall,
+  createUser,
+  sampleJpeg,
+  sampleMp4,
+  storeFile,
+  type TestUser,
+} from '../../../test/factories.ts';
 import { conversationId } from '../../../profile/conversations.ts';
 import { connect } from '../../../services/relations.ts';
 
@@ -12,7 +19,8 @@ const update = (body: unknown) => call('PUT', '/api/user/update-profile', body);
 const profile = async () => (await call('GET', '/api/user/profile')).body.user;
 const row = () =>
   server.app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
-const picture = () => `${server.settings.publicUrl}/files/images/userprofile/1700000000000.jpg`;
+let pictureUrl: string;
+const picture = () => pictureUrl;
 
 /** The keys of the own-profile record, in its order. */
 const PROFILE_KEYS = [
@@ -22,8 +30,9 @@ const PROFILE_KEYS = [
 ]; // prettier-ignore
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ MAX_PICTURE_BYTES: '20000' });
   user = await createUser(server.app);
+  pictureUrl = await storeFile(server.app, user.id, sampleJpeg());
 });
 afterAll(() => server.close());
 
@@ -120,7 +129,7 @@ describe('profile update', () => {
       { image: 'https://elsewhere.example/me.jpg' },
       'image must be the address of a picture uploaded to Zelvora.',
     ],
-    [{ image: 'not an address' }, 'image must be the address of an uploaded picture.'],
+    [{ image: 'not an address' }, 'image must be the address of a picture uploaded to Zelvora.'],
     [['fullName'], 'The profile must be sent as a JSON object.'],
   ])('refuses %j and changes nothing', async (body, message) => {
     const before = await row();
@@ -128,6 +137,61 @@ describe('profile update', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: { message } });
     expect(await row()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a video',
+      async () => storeFile(server.app, user.id, sampleMp4(), 'images/userprofile/1.mp4'),
+      'image must be a picture, not a video.',
+    ],
+    [
+      "someone else's picture",
+      async () => storeFile(server.app, (await createUser(server.app)).id, sampleJpeg()),
+      'image must be a picture you uploaded yourself.',
+    ],
+    [
+      'a removed picture',
+      async () => {
+        const url = await storeFile(server.app, user.id, sampleJpeg());
+        await server.app.files.remove(server.app.files.nameOf(url)!);
+        return url;
+      },
+      'The picture at this address no longer exists. Upload it again.',
+    ],
+    [
+      'a made-up stored name',
+      async () => `${server.settings.publicUrl}/files/AAAAAAAAAAAAAAAAAAAAAA.jpg`,
+      'The picture at this address no longer exists. Upload it again.',
+    ],
+  ])('refuses %s as the picture', async (_what, address, message) => {
+    const image = await address();
+    const before = await row();
+    expect(await update({ image })).toEqual({ status: 400, body: { error: { message } } });
+    expect(await row()).toEqual(before);
+  });
+
+  it('takes a picture uploaded through the file storage, which refuses too large files and non-pictures', async () => {
+    const upload = async (bytes: Buffer, name: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(bytes)]), name);
+      const res = await fetch(`${server.url}/api/storage/upload?path=images/userprofile/${Date.now()}.jpg`, {
+        method: 'POST',
+        headers: { 'x-access-token': user.token },
+        body: form,
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    const tooLarge = await upload(sampleJpeg(server.settings.maxPictureBytes + 1), 'big.jpg');
+    expect(tooLarge.status).toBe(413);
+    expect(tooLarge.body.error.message).toMatch(/^Pictures can be at most /);
+    const notPicture = await upload(Buffer.from('just some text, not a picture'), 'note.jpg');
+    expect(notPicture.status).toBe(415);
+    expect(notPicture.body.error.message).toMatch(/^Only pictures /);
+
+    const stored = await upload(sampleJpeg(), 'me.jpg');
+    expect(stored.status).toBe(201);
+    expect((await update({ image: stored.body.url })).body.user.image).toBe(stored.body.url);
   });
 
   it('accepts a null picture, an empty one (a failed upload) and null coordinates as "none"', async () => {

@@ -4,6 +4,7 @@ import { parseList } from '../../../services/people.ts';
 import { syncUserDoc } from '../../../services/userDoc.ts';
 import { ownProfileJson, requireUser } from '../../../profile/ownProfile.ts';
 import { UpdateProfileBody, profileChanges, updateProfileErrors } from '../../../profile/updateBody.ts';
+import { pictureAddress } from '../../../profile/pictureAddress.ts';
 import { refreshConversationCopies } from '../../../profile/conversations.ts';
 
 const withToken = (json: string, token: string | undefined) => {
@@ -29,6 +30,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { user: await ownProfileJson(app, await requireUser(app, request.userId)) };
       }
       const { columns, fcmToken, deviceId } = profileChanges(app, request.body);
+      if (request.body.image !== undefined) {
+        columns.image = await pictureAddress(app, request.userId, request.body.image);
+      }
       await app.db.transaction().execute(async (trx) => {
         const lists = await trx
           .selectFrom('users')
