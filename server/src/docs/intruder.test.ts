@@ -12,7 +12,7 @@ import {
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
 import { syncUserDoc } from '../services/userDoc.ts';
-import { markBlocked } from '../profile/conversations.ts';
+import { conversationId, markBlocked } from '../profile/conversations.ts';
 import { remoteClient } from './testClient.ts';
 
 // Over the real socket: ann and bob share a conversation and a room (ann administers it);
@@ -73,7 +73,25 @@ beforeAll(async () => {
     ['Ann', 'Bob', 'Cat'].map((fullName) => createUser(server.app, { fullName })),
   );
   for (const user of [ann, bob, cat]) await syncUserDoc(server.app, user.row, { create: true });
-  conv = ann.id < bob.id ? `${ann.id}_${bob.id}` : `${bob.id}_${ann.id}`;
+  conv = conversationId(ann.id, bob.id);
+  // As when ann accepts bob's connection request: the server opens their conversation.
+  const opened = {
+    isBlocked: false,
+    toId: ann.id,
+    fromId: bob.id,
+    fromName: 'Bob',
+    toName: 'Ann',
+    lasMsgTime: now(),
+    fromCount: '0',
+    toCount: '0',
+    fromAbout: 'Hello there',
+    toAbout: 'Hello there',
+    toToken: [],
+    fromToken: [],
+    fromImage: '',
+    toImage: '',
+  };
+  for (const owner of [ann, bob]) await server.app.docs.doc(copyOf(owner)).set(opened);
   db.ann = remoteClient(server.url, ann.token);
   db.bob = remoteClient(server.url, bob.token);
   db.cat = remoteClient(server.url, cat.token);
@@ -97,28 +115,9 @@ describe('the pair at their own operations', () => {
     expect((await server.app.docs.doc(`users/${ann.id}`).get()).get('badgeCount')).toBe(2);
   });
 
-  it('start a conversation with its first message, which creates both copies', async () => {
-    const content: DocData = {
-      isBlocked: false,
-      toId: ann.id,
-      fromId: bob.id,
-      fromName: 'Bob',
-      toName: 'Ann',
-      lasMsgTime: now(),
-      fromCount: '1',
-      toCount: '0',
-      fromAbout: 'Hello there',
-      toAbout: "Hey, I'm using Quillo!",
-      toToken: ['inapp:ann'],
-      fromToken: [],
-      fromImage: '',
-      toImage: 'https://pictures.test/ann.jpg',
-    };
-    expect((await db.ann.doc(copyOf(bob)).get()).exists).toBe(false);
-    expect((await db.ann.doc(copyOf(ann)).get()).exists).toBe(false);
-    await db.ann.doc(copyOf(bob)).set(content, { merge: true });
-    await db.ann.doc(copyOf(ann)).set(content, { merge: true });
-
+  it('write the first message of the conversation the server opened for them', async () => {
+    expect((await db.ann.doc(copyOf(bob)).get()).exists).toBe(true);
+    expect((await db.ann.doc(copyOf(ann)).get()).exists).toBe(true);
     const sent = await db.ann.collection(`chats/${conv}/messages`).add({
       toId: bob.id,
       msg: 'Hi Bob',
@@ -134,14 +133,14 @@ describe('the pair at their own operations', () => {
     });
     ids.message = sent.id;
     for (const owner of [ann, bob]) {
-      await db.ann.doc(copyOf(owner)).update({ fromCount: 2, lasMsgTime: now() });
+      await db.ann.doc(copyOf(owner)).update({ fromCount: 1, lasMsgTime: now() });
     }
   });
 
   it('see the conversation live, read its messages and reset their unread counter', async () => {
     const list = await snapshotWhere<QuerySnapshot>(
       (next, error) => db.bob.collection(`users/${bob.id}/my_users`).onSnapshot(next, error),
-      (snap) => snap.docs.some((d) => d.get('fromCount') === 2),
+      (snap) => snap.docs.some((d) => d.get('fromCount') === 1),
     );
     expect(list.docs.map((d) => d.id)).toEqual([conv]);
     const messages = await db.bob.collection(`chats/${conv}/messages`).orderBy('sent', 'desc').get();
@@ -284,6 +283,7 @@ describe('a third user', () => {
     `users/${ann.id}/group_admin/${room}`,
     `users/${cat.id}/my_group/${room}`,
     `users/${cat.id}/my_users/${conv}`,
+    `users/${ann.id}/my_users/${conversationId(ann.id, cat.id)}`,
   ];
   const stored = async () =>
     Promise.all(pairPaths().map(async (path) => (await server.app.docs.doc(path).get()).data() ?? null));
@@ -336,6 +336,16 @@ describe('a third user', () => {
         db.cat
           .doc(`users/${cat.id}/my_users/${conv}`)
           .set({ toId: cat.id, fromId: ann.id, isBlocked: false }),
+    ],
+    [
+      'opens a conversation with ann out of nowhere',
+      () =>
+        db.cat
+          .doc(`users/${ann.id}/my_users/${conversationId(ann.id, cat.id)}`)
+          .set(
+            { isBlocked: false, toId: cat.id, fromId: ann.id, fromCount: '1', toCount: '0' },
+            { merge: true },
+          ),
     ],
     // The messages
     ['reads a message', () => db.cat.doc(`chats/${conv}/messages/${ids.message}`).get()],
@@ -471,6 +481,21 @@ describe('a third user', () => {
 });
 
 describe('rights that follow the data', () => {
+  it('an administrator adds connections to a room, not strangers', async () => {
+    await refused(() =>
+      db.ann.doc(`groups/${room}`).update({
+        membersList: FieldValue.arrayUnion({
+          _id: cat.id,
+          fullName: 'Cat',
+          about: '',
+          image: '',
+          fcmToken: [],
+        }),
+      }),
+    );
+    await refused(() => db.ann.doc(`users/${cat.id}/my_group/${room}`).set({ _id: room }));
+  });
+
   it('a member who leaves loses the room’s messages, live', async () => {
     const lost = new Promise<Error>((resolve) =>
       db.bob.collection(`groups/${room}/chats`).onSnapshot(

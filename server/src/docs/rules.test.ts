@@ -3,7 +3,8 @@ import { Timestamp, type DocData, type DocValue } from '@zelvora/docdb';
 import { allow, type RuleOp } from './rules.ts';
 
 // Users: ann and bob share a conversation and room r1 (ann administers it); cat is a
-// stranger; dan and ann's conversation is blocked; eve is ann's connection with no copies yet.
+// stranger to all; dan and ann's conversation is blocked; eve is ann's connection whose own
+// copy of their conversation is missing.
 const [ann, bob, cat, dan, eve] = ['ann', 'bob', 'cat', 'dan', 'eve'];
 const annBob = 'ann_bob';
 const annDan = 'ann_dan';
@@ -106,6 +107,7 @@ const WORLD: Record<string, DocData> = {
   [`users/bob/my_users/${annBob}`]: copy(),
   [`users/ann/my_users/${annDan}`]: copy({ fromId: dan, isBlocked: true, blockedBy: dan }),
   [`users/dan/my_users/${annDan}`]: copy({ fromId: dan, isBlocked: true, blockedBy: dan }),
+  [`users/ann/my_users/${annEve}`]: copy({ fromId: eve }),
   [`chats/${annBob}/messages/m1`]: message(ann, bob),
   [`chats/${annBob}/messages/m2`]: message(ann, bob, { isDeleted: true }),
   [`chats/${annBob}/messages/m3`]: message(bob, ann, { msg: '' }),
@@ -326,7 +328,7 @@ table('users/{id}/my_users/{conversation}', [
     is: 'a missing copy of one’s own conversation',
     as: eve,
     op: 'get',
-    path: `users/ann/my_users/${annEve}`,
+    path: `users/eve/my_users/${annEve}`,
     ok: true,
   },
   { is: 'a stranger', as: cat, op: 'get', path: `users/ann/my_users/${annBob}`, ok: false },
@@ -348,15 +350,7 @@ table('users/{id}/my_users/{conversation}', [
   },
   { is: 'a stranger lists them', as: cat, op: 'list', path: 'users/ann/my_users', ok: false },
   {
-    is: 'the first message creates the peer’s copy',
-    as: eve,
-    op: 'create',
-    path: `users/ann/my_users/${annEve}`,
-    data: firstCopy(eve, ann),
-    ok: true,
-  },
-  {
-    is: 'and then its own',
+    is: 'the first message restores one’s missing copy',
     as: eve,
     op: 'create',
     path: `users/eve/my_users/${annEve}`,
@@ -364,10 +358,18 @@ table('users/{id}/my_users/{conversation}', [
     ok: true,
   },
   {
+    is: 'or the peer’s',
+    as: ann,
+    op: 'create',
+    path: `users/eve/my_users/${annEve}`,
+    data: firstCopy(ann, eve),
+    ok: true,
+  },
+  {
     is: 'the sender must take the to role',
     as: eve,
     op: 'create',
-    path: `users/ann/my_users/${annEve}`,
+    path: `users/eve/my_users/${annEve}`,
     data: firstCopy(ann, eve),
     ok: false,
   },
@@ -375,7 +377,7 @@ table('users/{id}/my_users/{conversation}', [
     is: 'created blocked',
     as: eve,
     op: 'create',
-    path: `users/ann/my_users/${annEve}`,
+    path: `users/eve/my_users/${annEve}`,
     data: { ...firstCopy(eve, ann), isBlocked: true, blockedBy: ann },
     ok: false,
   },
@@ -383,16 +385,32 @@ table('users/{id}/my_users/{conversation}', [
     is: 'with a field the client never writes',
     as: eve,
     op: 'create',
-    path: `users/ann/my_users/${annEve}`,
+    path: `users/eve/my_users/${annEve}`,
     data: { ...firstCopy(eve, ann), to: 'x' },
     ok: false,
   },
   {
-    is: 'a stranger plants a conversation',
+    is: 'a stranger opens a conversation with the other’s copy',
     as: cat,
     op: 'create',
-    path: `users/ann/my_users/${annEve}`,
+    path: `users/ann/my_users/ann_cat`,
     data: firstCopy(cat, ann),
+    ok: false,
+  },
+  {
+    is: 'or with their own',
+    as: cat,
+    op: 'create',
+    path: `users/cat/my_users/ann_cat`,
+    data: firstCopy(cat, ann),
+    ok: false,
+  },
+  {
+    is: 'a stranger plants a copy of the pair’s conversation',
+    as: cat,
+    op: 'create',
+    path: `users/eve/my_users/${annEve}`,
+    data: firstCopy(cat, eve),
     ok: false,
   },
   {
@@ -736,9 +754,8 @@ table('chats/{conversation}/messages', [
   { is: 'never removed', as: ann, op: 'delete', path: `chats/${annBob}/messages/m1`, ok: false },
 ]);
 
-const newRoom = (creator: string): DocData => ({
-  ...room({ adminUserId: creator, _id: 'r2', membersList: [entry(creator), entry(bob)] }),
-});
+const newRoom = (creator: string, ...added: string[]): DocData =>
+  room({ adminUserId: creator, _id: 'r2', membersList: [creator, ...added].map((id) => entry(id)) });
 const members = (...list: DocData[]): Patch => ({ membersList: list });
 
 table('groups/{room}', [
@@ -752,57 +769,59 @@ table('groups/{room}', [
     filters: { adminUserId: ann },
     ok: true,
   },
-  { is: 'a creation', as: cat, op: 'create', path: 'groups/r2', data: newRoom(cat), ok: true },
   {
-    is: 'a creation alone',
-    as: cat,
+    is: 'a creation with connections',
+    as: ann,
     op: 'create',
     path: 'groups/r2',
-    data: { ...newRoom(cat), membersList: [entry(cat)] },
+    data: newRoom(ann, bob, eve),
     ok: true,
   },
+  { is: 'a creation alone', as: cat, op: 'create', path: 'groups/r2', data: newRoom(cat), ok: true },
   { is: 'in another’s name', as: cat, op: 'create', path: 'groups/r2', data: newRoom(ann), ok: false },
   {
     is: 'with someone else first',
-    as: cat,
+    as: ann,
     op: 'create',
     path: 'groups/r2',
-    data: { ...newRoom(cat), membersList: [entry(bob), entry(cat)] },
+    data: { ...newRoom(ann), membersList: [entry(bob), entry(ann)] },
     ok: false,
   },
+  { is: 'with a stranger', as: cat, op: 'create', path: 'groups/r2', data: newRoom(cat, bob), ok: false },
   {
-    is: 'under another id',
-    as: cat,
+    is: 'with a blocked person',
+    as: ann,
     op: 'create',
-    path: 'groups/r3',
-    data: newRoom(cat),
+    path: 'groups/r2',
+    data: newRoom(ann, dan),
     ok: false,
   },
+  { is: 'under another id', as: ann, op: 'create', path: 'groups/r3', data: newRoom(ann), ok: false },
   {
     is: 'with join requests',
-    as: cat,
+    as: ann,
     op: 'create',
     path: 'groups/r2',
-    data: { ...newRoom(cat), pendingRequests: ['x'] },
+    data: { ...newRoom(ann), pendingRequests: ['x'] },
     ok: false,
   },
   {
     is: 'of an unknown type',
-    as: cat,
+    as: ann,
     op: 'create',
     path: 'groups/r2',
-    data: { ...newRoom(cat), groupType: 'secret' },
+    data: { ...newRoom(ann), groupType: 'secret' },
     ok: false,
   },
   {
     is: 'with a newest message already',
-    as: cat,
+    as: ann,
     op: 'create',
     path: 'groups/r2',
-    data: { ...newRoom(cat), lastMessageId: 'g1' },
+    data: { ...newRoom(ann), lastMessageId: 'g1' },
     ok: false,
   },
-  { is: 'over an existing room', as: cat, op: 'create', path: 'groups/r1', data: newRoom(cat), ok: false },
+  { is: 'over an existing room', as: ann, op: 'create', path: 'groups/r1', data: newRoom(ann), ok: false },
   {
     is: 'renamed by the administrator',
     as: ann,
@@ -853,11 +872,36 @@ table('groups/{room}', [
     ok: false,
   },
   {
-    is: 'the administrator adds connections',
+    is: 'the administrator adds a connection',
     as: ann,
     op: 'update',
     path: 'groups/r1',
-    data: members(entry(ann), entry(bob, { lastMessageId: 'g0' }), entry(eve), entry(cat)),
+    data: members(entry(ann), entry(bob, { lastMessageId: 'g0' }), entry(eve)),
+    ok: true,
+  },
+  {
+    is: 'the administrator adds a stranger',
+    as: ann,
+    op: 'update',
+    path: 'groups/r1',
+    data: members(entry(ann), entry(bob, { lastMessageId: 'g0' }), entry(cat)),
+    ok: false,
+  },
+  {
+    is: 'the administrator adds a blocked person',
+    as: ann,
+    op: 'update',
+    path: 'groups/r1',
+    data: members(entry(ann), entry(bob, { lastMessageId: 'g0' }), entry(dan)),
+    ok: false,
+  },
+  {
+    is: 'a member who joined through the server stays in the administrator’s rewrite',
+    as: ann,
+    op: 'update',
+    path: 'groups/r1',
+    data: members(entry(ann, { lastMessageId: 'g2' }), entry(cat)),
+    given: { 'groups/r1': room({ membersList: [entry(ann), entry(cat)] }) },
     ok: true,
   },
   {

@@ -11,30 +11,34 @@ import { changedFields } from './rules/values.ts';
  * bypass them. Everything not listed is refused. A query runs only when every document
  * its collection can hold is readable by the asker: rules are not filters.
  *
- * document                     read (get / list)          create                          update                                delete
- * users/{u}                    get: everyone              -                               u: isOnline, lastActive, image,       -
- *                                                                                         fcmToken, badgeCount; anyone else:
- *                                                                                         badgeCount + 1
- * users/{u}/my_users/{a_b}     a, b; list: u              a or b, as `toId`, with the     own counter -> 0; the other's         -
- *                                                         other as `fromId`, unblocked    counter + 0..1; lasMsgTime
- * chats/{a_b}/messages/{m}     a, b                       a or b as `fromId`, the other   sender: isDeleted -> true;            -
- *                                                         as `toId`; both copies exist,   the other: isReported -> true
- *                                                         neither blocked
- * groups/{g}                   everyone                   `adminUserId` and first         admin: groupName, imageUrl, others'   admin
- *                                                         member = creator                entries; members: own marker, leave,
- *                                                                                         lastMessageId/Time of own message
- * groups/{g}/chats/{m}         members                    members, as `sender_id`         sender: isDeleted -> true;            -
- *                                                                                         other members: isReported -> true
- * users/{u}/my_group/{g}       u, admin; list: u          admin, for self or a listed     u: groupName, imageUrl as the room    u, admin
- *                                                         member                          has them
- * users/{u}/group_admin/{g}    u                          u, when admin of g              -                                     u
- * supportTickets/{t}           -                          everyone: own support message,  -                                     -
- *                                                         or a true report of a message
- *                                                         they can read
+ * document                    read (get / list)    create                           update                                   delete
+ * users/{u}                   get: everyone        -                                u: isOnline, lastActive, image,          -
+ *                                                                                   fcmToken, badgeCount; anyone else:
+ *                                                                                   badgeCount + 1
+ * users/{u}/my_users/{a_b}    a, b; list: u        a or b, as `toId`, the other as  own counter -> 0; the other's counter    -
+ *                                                  `fromId`, beside the other copy  + 0..1; lasMsgTime
+ *                                                  when it is not blocked
+ * chats/{a_b}/messages/{m}    a, b                 a or b as `fromId`, the other    sender: isDeleted -> true;               -
+ *                                                  as `toId`; both copies exist,    the other: isReported -> true
+ *                                                  neither blocked
+ * groups/{g}                  everyone             `adminUserId` and first member   admin: groupName, imageUrl, adds         admin
+ *                                                  the creator, the others the      connections, removes others; members:
+ *                                                  creator's connections            own marker, leave, lastMessageId/Time
+ *                                                                                   of the message they sent
+ * groups/{g}/chats/{m}        members              members, as `sender_id`          sender: isDeleted -> true;               -
+ *                                                                                   other members: isReported -> true
+ * users/{u}/my_group/{g}      u, admin; list: u    admin, for self or a listed      u: groupName, imageUrl as the room       u, admin
+ *                                                  member                           has them
+ * users/{u}/group_admin/{g}   u                    u, when admin of g               -                                        u
+ * supportTickets/{t}          -                    everyone: own support message,   -                                        -
+ *                                                  or a true report of a message
+ *                                                  they can read
  *
- * `isBlocked` and `blockedBy` of conversations, `pendingRequests` of rooms, joins and
- * accepted requests, "notify" room messages and all profile fields are the server's.
- * "members" of a room: holders of `users/{id}/my_group/{g}`, and its administrator.
+ * The server opens conversations (both copies, when two people connect or one blocks
+ * the other) and keeps `isBlocked` and `blockedBy`; it also keeps `pendingRequests`,
+ * joins and accepted requests, "notify" room messages and the profile fields.
+ * "Connections" of a user: the people they share an unblocked conversation with.
+ * "Members" of a room: holders of `users/{id}/my_group/{g}`, and its administrator.
  */
 
 export type RuleOp = 'get' | 'list' | 'create' | 'update' | 'delete';

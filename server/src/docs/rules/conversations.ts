@@ -1,6 +1,7 @@
 import type { DocData } from '@zelvora/docdb';
 import { never, type DocumentRules, type RuleContext } from './context.ts';
 import {
+  conversationId,
   countOf,
   fieldsPass,
   hasOnly,
@@ -18,6 +19,16 @@ const copyPath = (owner: string, conversation: string) => `users/${owner}/my_use
 
 /** Whether neither copy of the conversation carries a block. */
 const notBlocked = (...copies: (DocData | null)[]) => copies.every((copy) => copy?.isBlocked !== true);
+
+/** A copy that exists and is not blocked. */
+const isOpen = (copy: DocData | null) => copy !== null && notBlocked(copy);
+
+/**
+ * Whether `uid` and `other` are connections: the server gives two people the copies of
+ * their conversation when they connect, and no block stands between them.
+ */
+export const connected = (c: RuleContext, other: string) =>
+  isOpen(c.read(copyPath(c.uid, conversationId(c.uid, other))));
 
 const countText = (v: Field) => isCount(v) || (typeof v === 'string' && !Number.isNaN(countOf(v)));
 const tokenList = (v: Field) => v === null || isStringList(v);
@@ -42,9 +53,9 @@ const COPY_CHECKS: Record<string, (v: Field) => boolean> = {
 
 /**
  * `users/{user}/my_users/{conversation}`: one of the two copies of a conversation, open
- * to its two participants. Each participant writes both copies: the first message creates
- * the missing ones, a send raises the other's unread counter and sets `lasMsgTime`,
- * opening the chat sets one's own counter to 0.
+ * to its two participants. Each participant writes both copies: the first message restores
+ * a missing one, a send raises the other's unread counter and sets `lasMsgTime`, opening
+ * the chat sets one's own counter to 0.
  */
 export const conversationCopyRules: DocumentRules = {
   get: ({ uid, params }) => uid === params.user || uid === peerIn(params.conversation, params.user),
@@ -59,7 +70,9 @@ export const conversationCopyRules: DocumentRules = {
       // The sender of the first message takes the *to* role.
       after.toId === uid &&
       after.fromId === other &&
-      notBlocked(read(copyPath(peer, params.conversation)))
+      // Only the server opens a conversation (on a connection or a block); a client
+      // restores a missing copy beside the other one.
+      isOpen(read(copyPath(peer, params.conversation)))
     );
   },
   update({ uid, params, before, after }, changed) {

@@ -1,5 +1,6 @@
 import type { DocData, DocValue } from '@zelvora/docdb';
 import { never, type DocumentRules, type RuleContext } from './context.ts';
+import { connected } from './conversations.ts';
 import {
   fieldsPass,
   hasOnly,
@@ -29,12 +30,14 @@ const entriesOf = (v: Field): Entry[] => (Array.isArray(v) ? v.filter(isEntry) :
 const withoutMarker = ({ lastMessageId: _marker, ...rest }: Entry) => rest;
 
 /**
- * Whether a rewrite of `membersList` by `uid` stays within that user's rights: anyone's
+ * Whether a rewrite of `membersList` by `c.uid` stays within that user's rights: anyone's
  * own entries keep everything but the read marker `lastMessageId`, and a member who is
- * not the administrator may drop them (leaving); only the administrator adds and removes
- * other people's entries, everyone else must leave them exactly as they were.
+ * not the administrator may drop them (leaving); only the administrator adds (their
+ * connections) and removes other people's entries, everyone else must leave them exactly
+ * as they were.
  */
-function membersChangeAllowed(uid: string, admin: boolean, before: Field, after: Field): boolean {
+function membersChangeAllowed(c: RuleContext, admin: boolean, before: Field, after: Field): boolean {
+  const { uid } = c;
   if (!Array.isArray(after) || !after.every(isEntry)) return false;
   const previous = entriesOf(before);
   const own = (list: Entry[]) => list.filter((e) => e._id === uid);
@@ -49,7 +52,9 @@ function membersChangeAllowed(uid: string, admin: boolean, before: Field, after:
     if (i < 0) return false;
     unmatched.splice(i, 1);
   }
-  return admin || sameValue(others(previous), others(after));
+  if (!admin) return sameValue(others(previous), others(after));
+  const known = new Set(previous.map((e) => e._id));
+  return others(after).every((e) => known.has(e._id) || connected(c, e._id as string));
 }
 
 const ROOM_CHECKS: Record<string, (v: Field) => boolean> = {
@@ -74,22 +79,23 @@ const ROOM_CHECKS: Record<string, (v: Field) => boolean> = {
 /**
  * `groups/{room}`: readable and listable by every signed-in user (search, links, room
  * lists). The creator becomes its administrator, who alone renames it, changes its
- * picture, adds and removes members and deletes it; members move their own read marker,
+ * picture, adds their connections, removes members and deletes it; members move their own read marker,
  * leave, and record the newest message they sent. Join requests are the server's.
  */
 export const roomRules: DocumentRules = {
   get: () => true,
   list: () => true,
-  create({ uid, params, after }) {
-    const members = after.membersList;
+  create(c) {
+    const { uid, params, after } = c;
+    const members = entriesOf(after.membersList);
     return (
       hasOnly(after, Object.keys(ROOM_CHECKS)) &&
       fieldsPass(after, ROOM_CHECKS, ['adminUserId', '_id', 'groupName', 'groupType', 'membersList']) &&
       after.adminUserId === uid &&
       after._id === params.room &&
-      Array.isArray(members) &&
-      isEntry(members[0]) &&
-      members[0]._id === uid
+      members[0]?._id === uid &&
+      // The creator adds their connections, nobody else.
+      members.slice(1).every((e) => e._id === uid || connected(c, e._id as string))
     );
   },
   update(c, changed) {
@@ -106,7 +112,7 @@ export const roomRules: DocumentRules = {
         case 'imageUrl':
           return admin && isString(after.imageUrl);
         case 'membersList':
-          return membersChangeAllowed(uid, admin, before.membersList, after.membersList);
+          return membersChangeAllowed(c, admin, before.membersList, after.membersList);
         case 'lastMessageId':
         case 'lastMessageTime':
           // Only the sender of the message named, with that message's time.
