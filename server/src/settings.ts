@@ -42,7 +42,9 @@ function address(env: Env, name: string, fallback: string, protocols: string[]):
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host, got "${raw}"`);
+    // The address may carry a password before its host; it stays out of the message.
+    const shown = raw.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/]*@/i, '$1***@');
+    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host, got "${shown}"`);
   }
   if (!protocols.includes(url.protocol)) {
     throw new SettingsError(`${name} must start with ${protocols.join(' or ')}, got "${url.protocol}"`);
