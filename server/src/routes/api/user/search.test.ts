@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { EARTH_RADIUS_KM } from '../../../discovery/geo.ts';
+import { until } from '../../../docs/testClient.ts';
 
 let server: TestServer;
 let me: TestUser;
@@ -35,15 +36,6 @@ const byCity = (city: string | undefined, radius = 10, token = me.token) =>
     },
   });
 const ids = (people: { _id: string }[]) => people.map((p) => p._id);
-
-/** Room documents reach the search index through a live query, a moment after they are written. */
-async function eventually(check: () => Promise<boolean>) {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('the condition never held');
-}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -255,7 +247,7 @@ describe('room search', () => {
     await room('knit-outside', { groupInterest: ['Knitting'], ...at(20) });
     await room('knit-nowhere', { groupInterest: ['Knitting'], latitude: 'null', longitude: 'null' });
     await room('chess', { groupInterest: ['Chess'], ...at(1) });
-    await eventually(async () => (await byInterest('Knitting')).body.users.groups.length === 2);
+    await until(async () => (await byInterest('Knitting')).body.users.groups.length === 2);
     const groups = (await byInterest('Knitting')).body.users.groups;
     expect(roomIds(groups)).toEqual(['knit-near', 'knit-far']);
     expect(Object.keys(groups[0])).toEqual([
@@ -310,12 +302,12 @@ describe('room search', () => {
       ...at(2),
     });
     const cityRooms = async () => roomIds((await byCity('Lisbon')).body.users.groups);
-    await eventually(async () => (await cityRooms()).includes('lisbon'));
+    await until(async () => (await cityRooms()).includes('lisbon'));
     await server.app.docs.doc('groups/lisbon').update({ latitude: String(HOME.lat + 5) });
-    await eventually(async () => !(await cityRooms()).includes('lisbon'));
+    await until(async () => !(await cityRooms()).includes('lisbon'));
     await server.app.docs.doc('groups/lisbon').update(at(2));
-    await eventually(async () => (await cityRooms()).includes('lisbon'));
+    await until(async () => (await cityRooms()).includes('lisbon'));
     await server.app.docs.doc('groups/lisbon').delete();
-    await eventually(async () => !(await cityRooms()).includes('lisbon'));
+    await until(async () => !(await cityRooms()).includes('lisbon'));
   });
 });
