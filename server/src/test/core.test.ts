@@ -101,11 +101,12 @@ describe('authentication', () => {
     ['a test route', '/api/test/private'],
     ['the own profile', '/api/user/profile'],
   ])('refuses %s without a token and with an unknown one', async (_, urlPath) => {
-    for (const headers of [
+    const tries: Record<string, string>[] = [
       {},
       { 'x-access-token': 'made-up-token' },
       { 'x-access-token': 'x'.repeat(500) },
-    ]) {
+    ];
+    for (const headers of tries) {
       const res = await send('GET', urlPath, undefined, headers);
       expect(res.status).toBe(401);
       expect(JSON.parse(res.text)).toEqual({ error: { message: 'Please sign in again.' } });
