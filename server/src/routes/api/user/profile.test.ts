@@ -180,7 +180,7 @@ describe('profile update', () => {
         headers: { 'x-access-token': user.token },
         body: form,
       });
-      return { status: res.status, body: await res.json() };
+      return { status: res.status, body: (await res.json()) as any };
     };
     const tooLarge = await upload(sampleJpeg(server.settings.maxPictureBytes + 1), 'big.jpg');
     expect(tooLarge.status).toBe(413);
