@@ -9,6 +9,7 @@ import {
   isMillisText,
   isString,
   isStringList,
+  isStringOrNull,
   isUnset,
   sameValue,
   type Field,
@@ -129,7 +130,7 @@ const ROOM_MESSAGE_TYPES = ['text', 'image', 'video'];
 
 const ROOM_MESSAGE_CHECKS: Record<string, (v: Field) => boolean> = {
   sender_id: isString,
-  sender_name: isString,
+  sender_name: isStringOrNull,
   message: isString,
   type: (v) => ROOM_MESSAGE_TYPES.includes(v as string),
   time: isMillisText,
@@ -178,7 +179,7 @@ const MEMBERSHIP_CHECKS: Record<string, (v: Field) => boolean> = {
   groupDescription: isString,
   groupName: isString,
   adminUserId: isString,
-  fcmToken: isStringList,
+  fcmToken: (v) => v === null || isStringList(v),
 };
 
 const listed = (room: DocData, user: string) => entriesOf(room.membersList).some((e) => e._id === user);
