@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { createAppModels, ModelsProvider, type AppModels } from '../viewmodel/AppModels.tsx';
+import { routes } from '../routes.ts';
+import { Navigator, type NavigatorObserver } from './Navigator.ts';
+import { NavigatorView } from './NavigatorView.tsx';
+import { UnknownRoute } from './RouteFallback.tsx';
+import type { ScreenContext } from './ScreenContext.ts';
+import { ToastHost } from './toast.tsx';
+import { appTheme } from './theme.ts';
+
+export interface RenderedNavigator {
+  navigator: Navigator;
+  models: AppModels;
+  /** The context of the first screen. */
+  context: ScreenContext;
+  view: RenderResult;
+}
+
+/**
+ * For tests: the app's navigator with the routes table, drawn under the app's theme with
+ * the view-models and the toast; `root` is its first screen (named "/test").
+ */
+export function renderNavigator(
+  root: ReactNode = <p>first screen</p>,
+  {
+    models = createAppModels(),
+    observers = [],
+  }: { models?: AppModels; observers?: NavigatorObserver[] } = {},
+): RenderedNavigator {
+  const navigator = new Navigator({
+    routes: (name) => (Object.hasOwn(routes, name) ? routes[name] : undefined),
+    unknownRoute: UnknownRoute,
+    models,
+    observers,
+  });
+  void navigator.push({ kind: 'screen', name: '/test', build: () => root });
+  const view = render(
+    <ThemeProvider theme={appTheme('light')}>
+      <ModelsProvider models={models}>
+        <NavigatorView navigator={navigator} />
+        <ToastHost />
+      </ModelsProvider>
+    </ThemeProvider>,
+  );
+  return { navigator, models, context: navigator.entries[0].context, view };
+}
+
+/** A plain screen spec for tests: a heading with its name. */
+export function testScreen(name: string) {
+  return { kind: 'screen' as const, name, build: () => <h1>{name}</h1> };
+}
