@@ -91,7 +91,7 @@ export const GoogleData = {
   },
 
   /** Uses another connection from now on (tests: the in-memory store); null goes back to the socket. */
-  use(factory: Connect | null): void {
+  connectWith(factory: Connect | null): void {
     disconnect();
     connect = factory ?? remoteConnection;
   },

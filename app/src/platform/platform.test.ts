@@ -15,7 +15,7 @@ function setVisibility(state: 'hidden' | 'visible') {
 /** Connections over the in-memory store that record what the messaging layer tells them. */
 function memoryConnections() {
   const made: { db: DocDb; tokens: (string | null)[]; push: (m: unknown) => void; closed: boolean }[] = [];
-  GoogleData.use((): DocDbConnection => {
+  GoogleData.connectWith((): DocDbConnection => {
     const listeners = new Set<(m: unknown) => void>();
     const record = {
       db: createMemoryDb(),
@@ -39,7 +39,7 @@ function memoryConnections() {
   return made;
 }
 
-afterEach(() => GoogleData.use(null));
+afterEach(() => GoogleData.connectWith(null));
 
 describe('lifecycle', () => {
   it('turns page visibility into paused and resumed messages', () => {
