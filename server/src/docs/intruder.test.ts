@@ -10,7 +10,7 @@ import {
   type Unsubscribe,
 } from '@zelvora/docdb';
 import { startTestServer, type TestServer } from '../test/helper.ts';
-import { createUser, type TestUser } from '../test/factories.ts';
+import { apiCall, createUser, type TestUser } from '../test/factories.ts';
 import { syncUserDoc } from '../services/userDoc.ts';
 import { conversationId, markBlocked } from '../profile/conversations.ts';
 import { remoteClient } from './testClient.ts';
@@ -74,24 +74,14 @@ beforeAll(async () => {
   );
   for (const user of [ann, bob, cat]) await syncUserDoc(server.app, user.row, { create: true });
   conv = conversationId(ann.id, bob.id);
-  // As when ann accepts bob's connection request: the server opens their conversation.
-  const opened = {
-    isBlocked: false,
-    toId: ann.id,
-    fromId: bob.id,
-    fromName: 'Bob',
-    toName: 'Ann',
-    lasMsgTime: now(),
-    fromCount: '0',
-    toCount: '0',
-    fromAbout: 'Hello there',
-    toAbout: 'Hello there',
-    toToken: [],
-    fromToken: [],
-    fromImage: '',
-    toImage: '',
-  };
-  for (const owner of [ann, bob]) await server.app.docs.doc(copyOf(owner)).set(opened);
+  // Bob asks, ann accepts: the server opens their conversation.
+  await apiCall(server.url, 'POST', '/api/user/send-request', { token: bob.token, body: { userId: ann.id } });
+  const asked = await apiCall(server.url, 'GET', '/api/user/get-pending-requests', { token: ann.token });
+  const request = asked.body.requests.pendingRequests[0]._id;
+  const accepted = await apiCall(server.url, 'PUT', `/api/user/approve-request/${request}`, {
+    token: ann.token,
+  });
+  expect(accepted.status).toBe(200);
   db.ann = remoteClient(server.url, ann.token);
   db.bob = remoteClient(server.url, bob.token);
   db.cat = remoteClient(server.url, cat.token);
