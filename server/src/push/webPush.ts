@@ -47,12 +47,12 @@ for (const [address, prefix] of [
 ] as const) {
   privateRanges.addSubnet(address, prefix, 'ipv4');
 }
+// IPv4-mapped IPv6 addresses are checked against the IPv4 ranges.
 for (const [address, prefix] of [
   ['::', 128],
   ['::1', 128],
   ['fc00::', 7],
   ['fe80::', 10],
-  ['::ffff:0:0', 96],
 ] as const) {
   privateRanges.addSubnet(address, prefix, 'ipv6');
 }
