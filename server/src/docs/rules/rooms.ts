@@ -80,8 +80,9 @@ const ROOM_CHECKS: Record<string, (v: Field) => boolean> = {
 /**
  * `groups/{room}`: readable and listable by every signed-in user (search, links, room
  * lists). The creator becomes its administrator, who alone renames it, changes its
- * picture, adds their connections, removes members and deletes it; members move their own read marker,
- * leave, and record the newest message they sent. Join requests are the server's.
+ * picture, adds their connections, removes members and deletes it; members move their
+ * own read marker, leave, and record the newest message they sent. Joins and join
+ * requests are the server's.
  */
 export const roomRules: DocumentRules = {
   get: () => true,
