@@ -5,7 +5,7 @@ import { parseList, type UserRow } from '../services/people.ts';
 import { blockedEitherWayIds, connectionIds } from '../services/relations.ts';
 import { MAX_RADIUS_KM, storedPoint, type Point } from './geo.ts';
 import { cityParts, fold, matches, type Wanted } from './matching.ts';
-import { peopleWithin } from './peopleIndex.ts';
+import { nearestShown } from './search.ts';
 import { groupRecord, recommendedRecord } from './records.ts';
 import { requestedIds, requesterIds } from './requests.ts';
 import { roomsWithin, type RoomRow } from './roomIndex.ts';
@@ -14,7 +14,7 @@ import { visiblePeople, type Shown } from './visible.ts';
 
 export const RECOMMENDED_PEOPLE = 30;
 export const RECOMMENDED_ROOMS = 20;
-/** Nearest first: the circle widens until it holds enough proposals (the last one is the whole globe). */
+/** Rooms nearest first: the circle widens until it holds enough of them (the last one is the whole globe). */
 const RINGS_KM = [10, 50, 250, 1000, 5000, MAX_RADIUS_KM];
 const PAGE = 1000;
 
@@ -50,30 +50,35 @@ async function recommendPeople(app: FastifyInstance, me: UserRow, wanted: Wanted
     row.id !== me.id &&
     !blocked.has(row.id) &&
     !connected.has(row.id) &&
-    !requesters.has(row.id) &&
-    matches(parseList(row.interests), row.city, wanted);
+    !requesters.has(row.id);
   // Interests count only where the person lets the user see them.
   const visible = ({ row, person }: Shown) => matches(person.interests as unknown[], row.city, wanted);
 
-  let shown: Shown[] = [];
-  if (center) {
-    for (const radius of RINGS_KM) {
-      const rows = (await peopleWithin(app.db, center, radius)).map((n) => n.row).filter(candidate);
-      shown = await visiblePeople(app, me.id, rows, visible, RECOMMENDED_PEOPLE);
-      if (shown.length >= RECOMMENDED_PEOPLE) break;
-    }
-  }
-  for await (const page of unplacedPeople(app.db, !center)) {
-    if (shown.length >= RECOMMENDED_PEOPLE) break;
-    shown.push(
-      ...(await visiblePeople(
+  const shown = center
+    ? await nearestShown(
+        app,
+        me.id,
+        center,
+        MAX_RADIUS_KM,
+        wanted,
+        (row) => !candidate(row),
+        visible,
+        RECOMMENDED_PEOPLE,
+      )
+    : [];
+  // Then people without a position (everyone, for a user without one), newest first.
+  if (shown.length < RECOMMENDED_PEOPLE) {
+    for await (const page of unplacedPeople(app.db, !center)) {
+      const more = await visiblePeople(
         app,
         me.id,
         page.filter(candidate),
         visible,
         RECOMMENDED_PEOPLE - shown.length,
-      )),
-    );
+      );
+      shown.push(...more);
+      if (shown.length >= RECOMMENDED_PEOPLE) break;
+    }
   }
   return shown.map(({ row, person }) => recommendedRecord(person, requested.has(row.id)));
 }

@@ -11,7 +11,7 @@ import { requestedIds } from './requests.ts';
 import { roomsWithin } from './roomIndex.ts';
 import { matchingRooms } from './rooms.ts';
 import type { Nearby } from './spatial.ts';
-import { visiblePeople } from './visible.ts';
+import { visiblePeople, type Shown } from './visible.ts';
 
 /** The nearest this many are answered; more would be more than a person can look through. */
 export const PEOPLE_LIMIT = 200;
@@ -20,17 +20,52 @@ export const ROOMS_LIMIT = 100;
 /** `anyone` is a search by place alone (a city search without a city). */
 export type Looking = Wanted | 'anyone';
 
-/** The people within the radius who match, nearest first, before the viewer's own exclusions. */
+/** The first circle searched; it doubles until it holds enough matches or reaches the radius. */
+const FIRST_RING_KM = 1;
+
+/**
+ * Every matching person within some distance of the centre, nearest first, with at least
+ * `enough` of them when the radius holds that many: the circle grows from 1 km, so a
+ * search in a crowded place reads only the people nearest to its centre.
+ * `complete` tells whether the whole radius was searched.
+ */
 export async function peopleFound(
   db: Kysely<Database>,
   center: Point,
   radiusKm: number,
   looking: Looking,
-): Promise<Nearby<UserRow>[]> {
-  const near = await peopleWithin(db, center, radiusKm);
-  return looking === 'anyone'
-    ? near
-    : near.filter((n) => matches(parseList(n.row.interests), n.row.city, looking));
+  enough: number,
+): Promise<{ people: Nearby<UserRow>[]; complete: boolean }> {
+  for (let ring = Math.min(radiusKm, FIRST_RING_KM); ; ring = Math.min(radiusKm, ring * 2)) {
+    const near = await peopleWithin(db, center, ring);
+    const people =
+      looking === 'anyone'
+        ? near
+        : near.filter((n) => matches(parseList(n.row.interests), n.row.city, looking));
+    if (people.length >= enough || ring >= radiusKm) return { people, complete: ring >= radiusKm };
+  }
+}
+
+/**
+ * The `limit` nearest matching people within the radius that the viewer may be shown:
+ * `exclude` leaves out rows, `keep` decides on what the viewer may see of each.
+ */
+export async function nearestShown(
+  app: FastifyInstance,
+  viewerId: string,
+  center: Point,
+  radiusKm: number,
+  looking: Looking,
+  exclude: (row: UserRow) => boolean,
+  keep: (shown: Shown) => boolean,
+  limit: number,
+): Promise<Shown[]> {
+  for (let enough = limit * 2; ; enough *= 4) {
+    const { people, complete } = await peopleFound(app.db, center, radiusKm, looking, enough);
+    const rows = people.map((n) => n.row).filter((row) => !exclude(row));
+    const shown = await visiblePeople(app, viewerId, rows, keep, limit);
+    if (shown.length >= limit || complete) return shown;
+  }
 }
 
 /**
@@ -46,18 +81,17 @@ export async function searchPeople(
   looking: Looking,
 ): Promise<Record<string, unknown>[]> {
   if (!center) return [];
-  const [near, blocked, requested] = await Promise.all([
-    peopleFound(app.db, center, radiusKm, looking),
+  const [blocked, requested] = await Promise.all([
     blockedEitherWayIds(app.db, viewerId),
     requestedIds(app.db, viewerId),
   ]);
-  const rows = near
-    .map((n) => n.row)
-    .filter((r) => r.id !== viewerId && r.confirmed === 1 && !blocked.has(r.id));
-  const shown = await visiblePeople(
+  const shown = await nearestShown(
     app,
     viewerId,
-    rows,
+    center,
+    radiusKm,
+    looking,
+    (row) => row.id === viewerId || row.confirmed !== 1 || blocked.has(row.id),
     ({ row, person }) => looking === 'anyone' || matches(person.interests as unknown[], row.city, looking),
     PEOPLE_LIMIT,
   );
