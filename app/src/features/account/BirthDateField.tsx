@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -40,10 +40,14 @@ export function BirthDateField(props: {
   onPicked: (date: Date) => void;
 }) {
   const context = useScreenContext();
+  const picking = useRef(false);
   const open = async () => {
+    if (picking.current) return;
+    picking.current = true;
     const picked = await showDialog<Date>(context, (dialog) => (
       <PickerDialog initial={props.value} onDone={(d) => dialog.navigator.removeEntry(dialog.entryKey, d)} />
     ));
+    picking.current = false;
     if (picked && picked.toDateString() !== props.value.toDateString()) props.onPicked(picked);
   };
   return (

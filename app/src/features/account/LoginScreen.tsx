@@ -38,6 +38,15 @@ export default function LoginScreen() {
     setDeviceId(readDeviceId());
   }, [authModel, context]);
 
+  const videoLoaded = () => {
+    setVideoReady(true);
+    void video.current?.play().catch(() => {});
+  };
+  useEffect(() => {
+    // The data may have arrived before the element's listeners were in place.
+    if ((video.current?.readyState ?? 0) >= 2) videoLoaded();
+  }, []);
+
   const authenticate = async (typed: string) => {
     if (prompting.current) return;
     prompting.current = true;
@@ -82,7 +91,7 @@ export default function LoginScreen() {
           {tr('Zelvora')}
         </Typography>
         <Box sx={{ height: 30 }} />
-        <Box sx={{ mx: '20px', borderRadius: '12px', overflow: 'hidden', minHeight: videoReady ? 0 : 1 }}>
+        <Box sx={{ mx: '20px', borderRadius: '12px', overflow: 'hidden' }}>
           <Box
             component="video"
             ref={video}
@@ -92,11 +101,12 @@ export default function LoginScreen() {
             autoPlay
             playsInline
             aria-label="Introduction"
-            onLoadedData={() => {
-              setVideoReady(true);
-              void video.current?.play().catch(() => {});
+            onLoadedData={videoLoaded}
+            sx={{
+              width: '100%',
+              display: 'block',
+              ...(videoReady ? {} : { height: 0, visibility: 'hidden' }),
             }}
-            sx={{ width: '100%', display: videoReady ? 'block' : 'none' }}
           />
         </Box>
         <Box sx={{ height: 30 }} />

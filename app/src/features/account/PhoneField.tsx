@@ -7,7 +7,6 @@ import { fieldSx, InputField } from '../../ui/InputField.tsx';
 import { phoneFilter, signUpChecks } from './signUpRules.ts';
 
 const regionNames = new Intl.DisplayNames(['en'], { type: 'region' });
-const flag = (code: string) => String.fromCodePoint(...[...code].map((c) => 0x1f1a5 + c.charCodeAt(0)));
 
 interface Country {
   code: CountryCode;
@@ -44,13 +43,10 @@ export function PhoneField({ hint, onChanged }: { hint: string; onChanged: (comp
           onChanged(completeNumber(chosen.code, typed));
         }}
         isOptionEqualToValue={(a, b) => a.code === b.code}
-        getOptionLabel={(c) => `${flag(c.code)} +${c.dial}`}
+        getOptionLabel={(c) => `${c.code} +${c.dial}`}
         filterOptions={(options, { inputValue }) => {
           const q = inputValue.trim().toLowerCase().replace(/^\+/, '');
-          if (
-            !q ||
-            options.some((c) => `${flag(c.code)} +${c.dial}`.toLowerCase() === inputValue.toLowerCase())
-          )
+          if (!q || options.some((c) => `${c.code} +${c.dial}`.toLowerCase() === inputValue.toLowerCase()))
             return options;
           return options.filter(
             (c) => c.name.toLowerCase().includes(q) || c.dial.startsWith(q) || c.code.toLowerCase() === q,
@@ -60,7 +56,7 @@ export function PhoneField({ hint, onChanged }: { hint: string; onChanged: (comp
           const { key, ...rest } = props as typeof props & { key: string };
           return (
             <li key={key} {...rest}>
-              {`${flag(c.code)} ${c.name} +${c.dial}`}
+              {`${c.name} +${c.dial}`}
             </li>
           );
         }}
