@@ -56,21 +56,26 @@ export async function markBlocked(app: FastifyInstance, blocker: UserRow, blocke
   );
 }
 
-/** After `unblocker` lifts a block: still blocked when the other side blocks too, else open. */
+/**
+ * After `unblocker` lifts a block: still blocked when the other side blocks too, else open.
+ * Copies made only to carry the block of two strangers go with it, so an unblock never
+ * opens a conversation between people who are not connected.
+ */
 export async function markUnblocked(
   app: FastifyInstance,
   unblockerId: string,
   otherId: string,
-  otherStillBlocks: boolean,
+  options: { otherStillBlocks: boolean; connected: boolean },
 ): Promise<void> {
-  const state: WriteData = otherStillBlocks
+  const paths = [copyPath(unblockerId, otherId), copyPath(otherId, unblockerId)];
+  if (!options.otherStillBlocks && !options.connected) {
+    await Promise.all(paths.map((path) => app.docs.doc(path).delete()));
+    return;
+  }
+  const state: WriteData = options.otherStillBlocks
     ? { isBlocked: true, blockedBy: otherId }
     : { isBlocked: false, blockedBy: FieldValue.delete() };
-  await Promise.all(
-    [copyPath(unblockerId, otherId), copyPath(otherId, unblockerId)].map((path) =>
-      updateIfPresent(app, path, state),
-    ),
-  );
+  await Promise.all(paths.map((path) => updateIfPresent(app, path, state)));
 }
 
 async function updateIfPresent(app: FastifyInstance, path: string, data: WriteData): Promise<void> {

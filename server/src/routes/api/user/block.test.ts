@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { conversationId } from '../../../profile/conversations.ts';
+import { connect } from '../../../services/relations.ts';
 import { updateSettings } from '../../../profile/privacySettings.ts';
 
 let server: TestServer;
@@ -23,6 +24,7 @@ afterAll(() => server.close());
 describe('block and unblock', () => {
   it('blocks in both existing conversation copies and keeps the rest of them', async () => {
     const [ann, bob] = await Promise.all([createUser(server.app), createUser(server.app)]);
+    await connect(server.app.db, ann.id, bob.id);
     const id = conversationId(ann.id, bob.id);
     const copy = {
       toId: bob.id,
@@ -116,10 +118,8 @@ describe('block and unblock', () => {
     for (const data of await copies(ann, bob))
       expect(data).toMatchObject({ isBlocked: true, blockedBy: ann.id });
     await as(ann)('PUT', `/api/user/unblock-user/${bob.id}`);
-    for (const data of await copies(ann, bob)) {
-      expect(data?.isBlocked).toBe(false);
-      expect(data).not.toHaveProperty('blockedBy');
-    }
+    // The copies only carried the block of two strangers: lifting it opens no conversation.
+    expect(await copies(ann, bob)).toEqual([undefined, undefined]);
   });
 
   it.each([

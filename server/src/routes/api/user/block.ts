@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../../http/errors.ts';
 import { personJson } from '../../../services/people.ts';
+import { areConnected } from '../../../services/relations.ts';
 import { applyPrivacyToAll } from '../../../services/privacy.ts';
 import { requireUser } from '../../../profile/ownProfile.ts';
 import { markBlocked, markUnblocked } from '../../../profile/conversations.ts';
@@ -50,7 +51,10 @@ const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('blockerId', '=', unblocked.id)
         .where('blockedId', '=', request.userId)
         .executeTakeFirst();
-      await markUnblocked(app, request.userId, unblocked.id, reverse !== undefined);
+      await markUnblocked(app, request.userId, unblocked.id, {
+        otherStillBlocks: reverse !== undefined,
+        connected: await areConnected(app.db, request.userId, unblocked.id),
+      });
       return { message: 'User unblocked' };
     },
   );
