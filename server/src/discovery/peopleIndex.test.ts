@@ -1,48 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, type OpenDatabase } from '../db/open.ts';
-import { newUserId } from '../services/people.ts';
 import { distanceKm, EARTH_RADIUS_KM, MAX_RADIUS_KM, storedPoint } from './geo.ts';
 import { peopleWithin, peopleWithinByScan, reindexUserPosition } from './peopleIndex.ts';
+import { openTestDatabase, personRow } from './testDatabase.ts';
 
-let dir: string;
-let open: OpenDatabase;
+let open: Awaited<ReturnType<typeof openTestDatabase>>;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-index-'));
-  open = await openDatabase(path.join(dir, 'test.sqlite'));
+  open = await openTestDatabase();
 });
-afterAll(async () => {
-  await open.db.destroy();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => open.close());
 
 async function addUser(latitude: string | null, longitude: string | null): Promise<string> {
-  const id = newUserId();
-  const now = new Date().toISOString();
-  await open.db
-    .insertInto('users')
-    .values({
-      id,
-      email: `${id}@example.test`,
-      passwordHash: 'x',
-      confirmed: 1,
-      interests: '[]',
-      faceId: 0,
-      isOnline: 0,
-      fcmToken: '[]',
-      deviceId: '[]',
-      latitude,
-      longitude,
-      role: 'user',
-      createdAt: now,
-      updatedAt: now,
-    })
-    .execute();
-  return id;
+  const row = personRow({ latitude, longitude });
+  await open.db.insertInto('users').values(row).execute();
+  return row.id;
 }
 
 const indexed = async (id: string) =>
