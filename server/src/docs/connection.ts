@@ -57,6 +57,17 @@ function jsonOfRows(rows: ChangeRow[]): string {
   return json;
 }
 
+// The answer of the rules for one user and one change of one query is the same for all their sockets.
+const listAnswers = new WeakMap<ChangeRow[], Map<string, boolean>>();
+
+function mayListNow(rows: ChangeRow[], uid: string, ask: () => boolean): boolean {
+  let answers = listAnswers.get(rows);
+  if (!answers) listAnswers.set(rows, (answers = new Map()));
+  let answer = answers.get(uid);
+  if (answer === undefined) answers.set(uid, (answer = ask()));
+  return answer;
+}
+
 const docsJson = (docs: readonly StoredDoc[]) =>
   `[${docs.map((d) => `[${JSON.stringify(d.id)},${jsonOfDoc(d.data)}]`).join(',')}]`;
 
@@ -260,7 +271,9 @@ export class DocConnection {
           return this.sendText(`{"type":"docs","id":${id},"docs":${docsJson(docs)}}`);
         }
         // What a user may list can change (a room member who left): asked again with each change.
-        if (!this.service.mayList(uid, q)) return this.endListen(id, denied('list', q.collection));
+        if (!mayListNow(rows, uid, () => this.service.mayList(uid, q))) {
+          return this.endListen(id, denied('list', q.collection));
+        }
         this.sendText(`{"type":"changes","id":${id},"changes":${jsonOfRows(rows)}}`);
       });
       this.listens.set(id, off);

@@ -11,6 +11,8 @@ interface Row {
   data: string;
 }
 
+const CACHE_SIZE = 20_000;
+
 const isTopLevel = (field: string) => !field.includes('.');
 const probe = `AND EXISTS (SELECT 1 FROM doc_fields f
   WHERE f.collection = o.collection AND f.field = ? AND f.key = ? AND f.id = o.id)`;
@@ -24,8 +26,20 @@ const probe = `AND EXISTS (SELECT 1 FROM doc_fields f
  */
 export class SqliteDocStore implements DocSource {
   private readonly statements = new Map<string, SQLite.Statement>();
+  /**
+   * Recently read documents, decoded: the access rules read the same few documents (memberships)
+   * for every listener of a change. Kept in step by `put`, dropped when a transaction fails.
+   * Callers treat what they get as read-only.
+   */
+  private readonly cache = new Map<string, DocData | null>();
 
   constructor(private readonly db: SQLite.Database) {}
+
+  private remember(path: string, data: DocData | null) {
+    this.cache.delete(path);
+    this.cache.set(path, data);
+    if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
+  }
 
   private stmt(sql: string): SQLite.Statement {
     let s = this.statements.get(sql);
@@ -34,14 +48,23 @@ export class SqliteDocStore implements DocSource {
   }
 
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    try {
+      return this.db.transaction(fn)();
+    } catch (err) {
+      this.cache.clear();
+      throw err;
+    }
   }
 
   get(path: string): DocData | null {
+    const cached = this.cache.get(path);
+    if (cached !== undefined) return cached;
     const { collection, id } = splitDocumentPath(path);
     const row = this.stmt('SELECT data FROM docs WHERE collection = ? AND id = ?').get(collection, id) as
       { data: string } | undefined;
-    return row ? decodeData(JSON.parse(row.data)) : null;
+    const data = row ? decodeData(JSON.parse(row.data)) : null;
+    this.remember(path, data);
+    return data;
   }
 
   /** The statement that answers a query, and whether its rows come in the query's order. */
@@ -103,6 +126,7 @@ export class SqliteDocStore implements DocSource {
   /** Stores the document a write leaves (`null` removes it) and brings its index entries up to date. */
   put(path: string, before: DocData | null, after: DocData | null, json: string | null, now: number) {
     const { collection, id } = splitDocumentPath(path);
+    this.remember(path, after);
     if (after === null) {
       this.stmt('DELETE FROM docs WHERE collection = ? AND id = ?').run(collection, id);
       this.stmt('DELETE FROM doc_fields WHERE collection = ? AND id = ?').run(collection, id);
