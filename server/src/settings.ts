@@ -19,6 +19,8 @@ export interface Settings {
   /** The client version published for the update check. */
   publishedVersion: string;
   logRequests: boolean;
+  /** Multiplies the per-address limits of sign-up, sign-in and recovery. */
+  addressLimitFactor: number;
 }
 
 export class SettingsError extends Error {}
@@ -84,6 +86,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxVideoBytes: integer(env, 'MAX_VIDEO_BYTES', 200 * 1024 * 1024, 1, 2 ** 33),
     publishedVersion: env.PUBLISHED_VERSION || '1.0.0',
     logRequests: flag(env, 'LOG_REQUESTS', true),
+    addressLimitFactor: integer(env, 'ADDRESS_LIMIT_FACTOR', 1, 1, 10000),
   };
 }
 

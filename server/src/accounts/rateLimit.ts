@@ -30,6 +30,12 @@ export const limits = {
   loginOptionsPerAddress: { name: 'login-options:address', max: 100, windowMs: HOUR },
 } satisfies Record<string, Limit>;
 
+/**
+ * A per-address budget scaled by the `ADDRESS_LIMIT_FACTOR` setting: many phones can
+ * share one address behind a carrier's NAT, and a test run makes every account from one.
+ */
+export const forAddress = (limit: Limit, factor: number): Limit => ({ ...limit, max: limit.max * factor });
+
 const keyOf = (limit: Limit, who: string) => `${limit.name}:${who.toLowerCase()}`;
 
 /** Gives one event back, e.g. the attempt of a sign-in that succeeded. */

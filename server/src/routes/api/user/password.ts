@@ -8,7 +8,7 @@ import {
   passwordRuleMessage,
   verifyPassword,
 } from '../../../accounts/password.ts';
-import { limits, take } from '../../../accounts/rateLimit.ts';
+import { forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { requestReset } from '../../../accounts/resets.ts';
 import { requestToken } from '../../../accounts/requestToken.ts';
 import { findUser } from '../../../accounts/users.ts';
@@ -23,7 +23,7 @@ const ChangeBody = Type.Object(
 const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The same answer whether or not the e-mail has an account.
   app.post('/forget-password', { schema: { body: ForgetBody } }, async (request) => {
-    await take(app.db, limits.recoveryPerAddress, request.ip);
+    await take(app.db, forAddress(limits.recoveryPerAddress, app.settings.addressLimitFactor), request.ip);
     await requestReset(app, request.body.email);
     return { message: 'If an account exists for this e-mail, a reset link has been sent to it.' };
   });

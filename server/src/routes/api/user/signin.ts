@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { badRequest, forbidden, unauthorized } from '../../../http/errors.ts';
 import { personJson } from '../../../services/people.ts';
 import { verifyPassword } from '../../../accounts/password.ts';
-import { clear, limits, take } from '../../../accounts/rateLimit.ts';
+import { clear, forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { canonicalEmail, findUserByEmail } from '../../../accounts/users.ts';
 import { faceIdStatus, verifyBiometricSignIn } from '../../../accounts/webauthn.ts';
 import { AssertionBody, asAssertion } from '../../../accounts/webauthnBodies.ts';
@@ -31,7 +31,12 @@ const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = canonicalEmail(body.email);
     // Each attempt counts until it succeeds, so parallel guesses cannot pass the limits together.
     await take(app.db, limits.signInPerAccount, email, limitedMessage);
-    const addressAttempt = await take(app.db, limits.signInPerAddress, request.ip, limitedMessage);
+    const addressAttempt = await take(
+      app.db,
+      forAddress(limits.signInPerAddress, app.settings.addressLimitFactor),
+      request.ip,
+      limitedMessage,
+    );
 
     let user;
     if (String(body.loginWith) === '1') {

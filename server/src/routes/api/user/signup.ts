@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { personJson } from '../../../services/people.ts';
 import { subscribe } from '../../../accounts/news.ts';
 import { requestToken } from '../../../accounts/requestToken.ts';
-import { limits, take } from '../../../accounts/rateLimit.ts';
+import { forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { confirmCode, signUp, signUpUserJson } from '../../../accounts/signup.ts';
 
 const oneOf = (values: string[]) => Type.String({ enum: values });
@@ -56,13 +56,18 @@ const NewsBody = Type.Object(
 
 const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/signup', { schema: { body: SignUpBody } }, async (request) => {
-    await take(app.db, limits.signUpPerAddress, request.ip, 'Too many sign-ups from here. Try again later.');
+    await take(
+      app.db,
+      forAddress(limits.signUpPerAddress, app.settings.addressLimitFactor),
+      request.ip,
+      'Too many sign-ups from here. Try again later.',
+    );
     const user = await signUp(app, request.body);
     return { message: 'OTP has been sent to your email', user: { user: signUpUserJson(user) } };
   });
 
   app.post('/verify-otp', { schema: { body: VerifyBody } }, async (request) => {
-    await take(app.db, limits.codeChecksPerAddress, request.ip);
+    await take(app.db, forAddress(limits.codeChecksPerAddress, app.settings.addressLimitFactor), request.ip);
     const { token, user } = await confirmCode(app, request.body.user.email, request.body.otp);
     return {
       data: { message: 'Your e-mail is confirmed. Welcome to Zelvora!', token, user: personJson(user) },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { unauthorized } from '../../../http/errors.ts';
-import { limits, take } from '../../../accounts/rateLimit.ts';
+import { forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { findUser } from '../../../accounts/users.ts';
 import {
   authenticationOptions,
@@ -51,7 +51,11 @@ const webauthnRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Unknown e-mails get options of the same shape, so the answer tells nothing about accounts.
   app.post('/webauthn/login-options', { schema: { body: LoginOptionsBody } }, async (request) => {
-    await take(app.db, limits.loginOptionsPerAddress, request.ip);
+    await take(
+      app.db,
+      forAddress(limits.loginOptionsPerAddress, app.settings.addressLimitFactor),
+      request.ip,
+    );
     return authenticationOptions(app, request.body.email, request.body.deviceId);
   });
 };
