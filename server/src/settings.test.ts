@@ -19,6 +19,7 @@ describe('settings', () => {
       maxVideoBytes: 200 * 1024 * 1024,
       publishedVersion: '1.0.0',
       logRequests: true,
+      addressLimitFactor: 1,
     });
   });
 
@@ -33,6 +34,7 @@ describe('settings', () => {
       PLACES_API_KEY: 'places-key',
       MAX_PICTURE_BYTES: '1000',
       LOG_REQUESTS: 'off',
+      ADDRESS_LIMIT_FACTOR: '50',
     });
     expect(settings).toMatchObject({
       port: 3000,
@@ -44,6 +46,7 @@ describe('settings', () => {
       placesApiKey: 'places-key',
       maxPictureBytes: 1000,
       logRequests: false,
+      addressLimitFactor: 50,
     });
   });
 
