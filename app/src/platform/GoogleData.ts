@@ -1,5 +1,11 @@
-import { RemoteDocDb, type DocDb, type Unsubscribe } from '@zelvora/docdb';
-import { indexedDbWriteQueue, memoryWriteQueue } from '@zelvora/docdb/writeQueue';
+import {
+  RemoteDocDb,
+  memoryWriteQueue,
+  type DocDb,
+  type RemoteDocDbOptions,
+  type Unsubscribe,
+} from '@zelvora/docdb';
+import { indexedDbWriteQueue } from '@zelvora/docdb/writeQueue';
 import { config } from '../config.ts';
 import { keyValueStore } from './keyValueStore.ts';
 
@@ -18,7 +24,8 @@ export function docsSocketUrl(): string {
   return `${config.backendUrl.replace(/^http/i, 'ws')}/docs`;
 }
 
-function remoteConnection(): DocDbConnection {
+/** A connection over the server's document socket, signed in with the stored session token. */
+export function remoteConnection(options: Partial<RemoteDocDbOptions> = {}): DocDbConnection {
   const userId = keyValueStore.get('id');
   const queueName = typeof userId === 'string' && userId ? userId : 'default';
   const db = new RemoteDocDb({
@@ -29,6 +36,7 @@ function remoteConnection(): DocDbConnection {
     },
     // Writes made offline wait per account, so they are never sent under another user's session.
     queue: 'indexedDB' in globalThis ? indexedDbWriteQueue(queueName) : memoryWriteQueue(),
+    ...options,
   });
   return {
     db,
@@ -40,7 +48,7 @@ function remoteConnection(): DocDbConnection {
 
 type Connect = () => DocDbConnection;
 
-let connect: Connect = remoteConnection;
+let connect: Connect = () => remoteConnection();
 let current: DocDbConnection | null = null;
 let inAppToken: string | null = null;
 const pushListeners = new Set<(message: unknown) => void>();
@@ -93,6 +101,6 @@ export const GoogleData = {
   /** Uses another connection from now on (tests: the in-memory store); null goes back to the socket. */
   connectWith(factory: Connect | null): void {
     disconnect();
-    connect = factory ?? remoteConnection;
+    connect = factory ?? (() => remoteConnection());
   },
 };

@@ -10,6 +10,15 @@ import { updateActiveStatus } from './presence.ts';
 import { getUserProfile, updateInitialCount, updateProfile } from './profileLoad.ts';
 import { getFirebaseMessageingToken, updatePushToken } from './pushToken.ts';
 import { updatePassword } from '../features/account/updatePassword.ts';
+import {
+  GetViewProfile,
+  blockUser,
+  getAllBlockUsers,
+  getBlockedUser,
+  unblockUser,
+} from '../features/profile/blocking.ts';
+import { getConversationID } from '../features/profile/blockingChatUser.ts';
+import type { DocData, Query } from '@zelvora/docdb';
 
 /**
  * The main view-model: the signed-in user's identity and profile and the state of chat,
@@ -59,4 +68,11 @@ export class HomeModel extends ChangeNotifier {
   updatePushToken = (): Promise<void> => updatePushToken(this);
   updatePassword = (context: ScreenContext, oldPassword: string, password: string): Promise<void> =>
     updatePassword(this, context, oldPassword, password);
+  getConversationID = (a: string, b: string): string => getConversationID(a, b);
+  GetViewProfile = (personId: string): Promise<DocData | undefined> => GetViewProfile(personId);
+  blockUser = (context: ScreenContext, personId: string): Promise<void> => blockUser(this, context, personId);
+  unblockUser = (context: ScreenContext, personId: string): Promise<void> =>
+    unblockUser(this, context, personId);
+  getAllBlockUsers = (context: ScreenContext): Promise<ChatUser[]> => getAllBlockUsers(this, context);
+  getBlockedUser = (): Query => getBlockedUser(this);
 }

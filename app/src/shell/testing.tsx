@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { createMemoryDb, type DocDb } from '@zelvora/docdb';
+import { GoogleData } from '../platform/GoogleData.ts';
 import { render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createAppModels, ModelsProvider, type AppModels } from '../viewmodel/AppModels.tsx';
@@ -50,4 +52,28 @@ export function renderNavigator(
 /** A plain screen spec for tests: a heading with its name. */
 export function testScreen(name: string) {
   return { kind: 'screen' as const, name, build: () => <h1>{name}</h1> };
+}
+
+/**
+ * For tests: the app's document database becomes a new in-memory store (same engine as the
+ * server's); pushes can be delivered with `push`. `GoogleData.connectWith(null)` undoes it.
+ */
+export function connectMemoryDocDb(): {
+  db: DocDb;
+  push: (message: unknown) => void;
+  inAppTokens: (string | null)[];
+} {
+  const db = createMemoryDb();
+  const listeners = new Set<(message: unknown) => void>();
+  const inAppTokens: (string | null)[] = [];
+  GoogleData.connectWith(() => ({
+    db,
+    setInAppToken: (token) => inAppTokens.push(token),
+    onPush: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close: () => {},
+  }));
+  return { db, push: (message) => listeners.forEach((listener) => listener(message)), inAppTokens };
 }
