@@ -38,7 +38,12 @@ export default function OtpScreen({ args }: RouteProps) {
   };
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      onClick={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
       <BackArrow />
       <Box sx={{ height: height / 5, flexShrink: 0 }} />
       <Box sx={{ mx: '30px', display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
