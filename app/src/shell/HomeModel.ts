@@ -11,6 +11,11 @@ import { getUserProfile, updateInitialCount, updateProfile } from './profileLoad
 import { getFirebaseMessageingToken, updatePushToken } from './pushToken.ts';
 import { updatePassword } from '../features/account/updatePassword.ts';
 import {
+  CancelConnectionRequest,
+  SendConnectionRequest,
+} from '../features/discovery/requests/connectionRequests.ts';
+import { RecomendedConnections } from '../features/discovery/recommendations/recommendedConnections.ts';
+import {
   GetViewProfile,
   blockUser,
   getAllBlockUsers,
@@ -75,4 +80,10 @@ export class HomeModel extends ChangeNotifier {
     unblockUser(this, context, personId);
   getAllBlockUsers = (context: ScreenContext): Promise<ChatUser[]> => getAllBlockUsers(this, context);
   getBlockedUser = (): Query => getBlockedUser(this);
+  SendConnectionRequest = (context: ScreenContext, userId: string): Promise<void> =>
+    SendConnectionRequest(this, context, userId);
+  CancelConnectionRequest = (context: ScreenContext, userId: string): Promise<void> =>
+    CancelConnectionRequest(this, context, userId);
+  RecomendedConnections = (context: ScreenContext): Promise<RecommendedConnectionModelData[] | undefined> =>
+    RecomendedConnections(this, context);
 }

@@ -8,6 +8,8 @@ import type { GroupModelData } from '../models/group_model.ts';
 import type { Connection } from '../models/ConnectionDataModel.ts';
 import type { PendingModelData } from '../models/GetPendingRequestData.ts';
 import type { SentRequestModel } from '../models/SentRequestModel.ts';
+import type { ScreenContext } from './ScreenContext.ts';
+import * as connectionLists from '../features/discovery/requests/connectionLists.ts';
 
 /** A place suggestion; the screens use its `description`. */
 export interface PlacePrediction {
@@ -52,4 +54,15 @@ export class SearchModel extends ChangeNotifier {
   filteredConnections: Connection[] = [];
   receivedRequests: PendingModelData[] = [];
   sentRequests: SentRequestModel[] = [];
+
+  AccepConnections = (context: ScreenContext, requestId: string): Promise<void> =>
+    connectionLists.AccepConnections(this, context, requestId);
+  DeclineConnections = (context: ScreenContext, requestId: string): Promise<void> =>
+    connectionLists.DeclineConnections(this, context, requestId);
+  GetPendingRequest = (context: ScreenContext): Promise<unknown> =>
+    connectionLists.GetPendingRequest(this, context);
+  GetAllRequest = (context: ScreenContext): Promise<unknown> => connectionLists.GetAllRequest(this, context);
+  Connections = (context: ScreenContext): Promise<Connection[] | undefined> =>
+    connectionLists.Connections(this, context);
+  searchByNameInConnections = (text: string): void => connectionLists.searchByNameInConnections(this, text);
 }

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import PersonIcon from '@mui/icons-material/Person';
+import { useScreenSize } from '../../../shell/mq.ts';
+
+/**
+ * A list card of a person or room: the picture as a square of 5.5% of the screen height with corners
+ * rounded by 3% of it (a person icon when it cannot be loaded), the title and a one-line subtitle.
+ */
+export function PersonCard({
+  image,
+  title,
+  subtitle,
+  onTap,
+}: {
+  image: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  const { height } = useScreenSize();
+  const edge = Math.round(height * 0.055);
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <ListItemButton onClick={onTap} sx={{ gap: 2, py: 1 }}>
+      <Avatar
+        variant="rounded"
+        src={failed === image ? undefined : image}
+        alt=""
+        slotProps={{ img: { onError: () => setFailed(image) } }}
+        sx={{ width: edge, height: edge, borderRadius: `${height * 0.03}px`, flexShrink: 0 }}
+      >
+        <PersonIcon />
+      </Avatar>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 500 }} noWrap>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }} noWrap>
+          {subtitle}
+        </Typography>
+      </Box>
+    </ListItemButton>
+  );
+}
