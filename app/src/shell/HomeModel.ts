@@ -7,9 +7,23 @@ import type { ScreenContext } from './ScreenContext.ts';
 import { ChatUser, type GroupConnectionRequestModel } from './recordsToCome.ts';
 import { SetUserId, SetUserIdNull } from './session.ts';
 import { updateActiveStatus } from './presence.ts';
-import { getUserProfile, updateInitialCount, updateProfile } from './profileLoad.ts';
+import { updateInitialCount } from './profileLoad.ts';
 import { getFirebaseMessageingToken, updatePushToken } from './pushToken.ts';
 import { updatePassword } from '../features/account/updatePassword.ts';
+import {
+  getUserProfile,
+  setUserProfile,
+  updageImageToConnection,
+  updateProfile,
+} from '../features/profile/ownProfile.ts';
+import {
+  _cropImage,
+  getImageFromGallery,
+  getUrl,
+  updateImage,
+  updatePic,
+  updateProfilePic,
+} from '../features/profile/profilePicture.ts';
 import {
   CancelConnectionRequest,
   SendConnectionRequest,
@@ -65,8 +79,17 @@ export class HomeModel extends ChangeNotifier {
   updateActiveStatus = (isOnline: boolean): Promise<void> => updateActiveStatus(this, isOnline);
   getUserProfile = (context: ScreenContext): Promise<UserProfileModelData | undefined> =>
     getUserProfile(this, context);
+  setUserProfile = (context: ScreenContext): Promise<void> => setUserProfile(this, context);
   updateProfile = (body: Record<string, unknown>, context: ScreenContext): Promise<void> =>
     updateProfile(this, body, context);
+  updageImageToConnection = (context: ScreenContext, image: string | null): Promise<void> =>
+    updageImageToConnection(this, context, image);
+  updateProfilePic = (context: ScreenContext): Promise<void> => updateProfilePic(this, context);
+  updatePic = (map: { image: string | null }): Promise<void> => updatePic(this, map);
+  updateImage = (): Promise<void> => updateImage(this);
+  _cropImage = (pickedImage: File | null | undefined): Promise<File | undefined> => _cropImage(pickedImage);
+  getImageFromGallery = (): Promise<File | undefined> => getImageFromGallery(this);
+  getUrl = (path: string, file: File): Promise<string> => getUrl(this, path, file);
   updateInitialCount = (): Promise<void> => updateInitialCount(this);
   getFirebaseMessageingToken = (context: ScreenContext): Promise<void> =>
     getFirebaseMessageingToken(this, context);

@@ -8,6 +8,8 @@ import type { GroupModelData } from '../models/group_model.ts';
 import type { Connection } from '../models/ConnectionDataModel.ts';
 import type { PendingModelData } from '../models/GetPendingRequestData.ts';
 import type { SentRequestModel } from '../models/SentRequestModel.ts';
+import type { HttpResponse } from '../platform/http.ts';
+import * as places from '../features/profile/placeLookups.ts';
 import type { ScreenContext } from './ScreenContext.ts';
 import * as connectionLists from '../features/discovery/requests/connectionLists.ts';
 
@@ -54,6 +56,14 @@ export class SearchModel extends ChangeNotifier {
   filteredConnections: Connection[] = [];
   receivedRequests: PendingModelData[] = [];
   sentRequests: SentRequestModel[] = [];
+
+  getCityNames = (text: string): Promise<string[]> => places.getCityNames(this, text);
+  fetchCities = (city: string): Promise<unknown[]> => places.fetchCities(this, city);
+  fetchCitiesAndDisplay = (city: string): Promise<void> => places.fetchCitiesAndDisplay(this, city);
+  searchLocation = (text: string): Promise<PlacePrediction[]> => places.searchLocation(this, text);
+  getLocationData = (text: string): Promise<HttpResponse> => places.getLocationData(this, text);
+  getLatLangForSign = (address: string): Promise<DevicePosition | undefined> =>
+    places.getLatLangForSign(this, address);
 
   AccepConnections = (context: ScreenContext, requestId: string): Promise<void> =>
     connectionLists.AccepConnections(this, context, requestId);
