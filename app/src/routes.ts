@@ -14,4 +14,6 @@ export const routes: Record<string, RouteScreen> = {
   '/splash/welcome/login/authtype': lazy(() => import('./features/account/AuthScreen.tsx')),
   '/splash/welcome/signup': lazy(() => import('./features/account/SignUp.tsx')),
   '/splash/welcome/signup/otp': lazy(() => import('./features/account/OtpScreen.tsx')),
+  '/home/settings': lazy(() => import('./features/settings/settings.tsx')),
+  '/home/settings/privacySettings': lazy(() => import('./features/settings/PrivacySettings.tsx')),
 };

@@ -7,7 +7,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS } from 'date-fns/locale';
 import { showDialog } from '../../shell/overlays.tsx';
-import { useScreenContext } from '../../shell/ScreenContext.ts';
+import { useScreenContext, type ScreenContext } from '../../shell/ScreenContext.ts';
 import { InputField } from '../../ui/InputField.tsx';
 
 function PickerDialog({ initial, onDone }: { initial: Date; onDone: (picked: Date | undefined) => void }) {
@@ -28,6 +28,13 @@ function PickerDialog({ initial, onDone }: { initial: Date; onDone: (picked: Dat
   );
 }
 
+/** The date picker from 1 January 1900 to today, starting at `initial`: the date chosen, or none when dismissed. */
+export function showBirthDatePicker(context: ScreenContext, initial: Date): Promise<Date | undefined> {
+  return showDialog<Date>(context, (dialog) => (
+    <PickerDialog initial={initial} onDone={(d) => dialog.navigator.removeEntry(dialog.entryKey, d)} />
+  ));
+}
+
 /**
  * A read-only date field with a calendar icon; a tap opens the date picker (1 January 1900 to today,
  * starting at `value`) and `onPicked` gets a date other than `value`.
@@ -44,9 +51,7 @@ export function BirthDateField(props: {
   const open = async () => {
     if (picking.current) return;
     picking.current = true;
-    const picked = await showDialog<Date>(context, (dialog) => (
-      <PickerDialog initial={props.value} onDone={(d) => dialog.navigator.removeEntry(dialog.entryKey, d)} />
-    ));
+    const picked = await showBirthDatePicker(context, props.value);
     picking.current = false;
     if (picked && picked.toDateString() !== props.value.toDateString()) props.onPicked(picked);
   };

@@ -32,22 +32,17 @@ import {
   signUpBody,
   signUpChecks,
 } from './signUpRules.ts';
-import {
-  fetchCitiesAndDisplay,
-  getCityNames,
-  getLatLangForSign,
-  handleLocationPermission,
-  searchLocation,
-} from './placeLookups.ts';
+import { handleLocationPermission } from './locationPermission.ts';
 import { TermsAndCondtion } from './TermsAndCondtion.tsx';
 
 const purple = '#9C27B0';
-const addressSuggestions = async (text: string) => (await searchLocation(text)).map((p) => p.description);
 
 /** The sign-up form; a valid form creates the account and opens the code screen. */
 export default function SignUp() {
   const context = useScreenContext();
   const authModel = useAuthModel();
+  // Only its look-ups are used here: the form does not redraw when it changes.
+  const searchModel = context.models.searchModel;
   const form = useFormController();
   const firstName = useTextHolder();
   const lastName = useTextHolder();
@@ -94,7 +89,7 @@ export default function SignUp() {
       return;
     }
     if (!form.validate()) return;
-    const position = await getLatLangForSign(address.text);
+    const position = await searchModel.getLatLangForSign(address.text);
     const body = signUpBody({
       firstName: firstName.text,
       lastName: lastName.text,
@@ -190,14 +185,14 @@ export default function SignUp() {
             <TypeAheadField
               hint="Current Location/Address*"
               holder={address}
-              suggest={addressSuggestions}
-              onChosen={(chosen) => void searchLocation(chosen)}
+              suggest={async (text) => (await searchModel.searchLocation(text)).map((p) => p.description)}
+              onChosen={(chosen) => void searchModel.searchLocation(chosen)}
             />
           </Box>
           <CityTextForm
             holder={city}
-            getCityNames={getCityNames}
-            onChosen={(chosen) => void fetchCitiesAndDisplay(chosen)}
+            getCityNames={searchModel.getCityNames}
+            onChosen={(chosen) => void searchModel.fetchCitiesAndDisplay(chosen)}
           />
           <NamedInputField
             hint="Describe yourself in one line* "

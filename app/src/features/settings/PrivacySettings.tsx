@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Badge from '@mui/icons-material/Badge';
+import Block from '@mui/icons-material/Block';
+import Groups from '@mui/icons-material/Groups';
+import Interests from '@mui/icons-material/Interests';
+import { useScreenContext, type ScreenContext } from '../../shell/ScreenContext.ts';
+import type { SettingsModel } from '../../shell/SettingsModel.ts';
+import { customAppBar } from '../../ui/appbar.tsx';
+import { SettingsListTime, privacySettingsListTiLe } from '../../ui/home_compnent.tsx';
+import { useSettingsModel } from '../../viewmodel/AppModels.tsx';
+import { showBottom } from './Bottom.tsx';
+import type { Visibility } from './privacyChoices.ts';
+
+interface ChoiceRow {
+  title: string;
+  icon: SvgIconComponent;
+  shown: (model: SettingsModel) => string;
+  change: (model: SettingsModel, value: Visibility, context: ScreenContext) => void;
+}
+
+const rows: readonly ChoiceRow[] = [
+  {
+    title: 'Profile Photo',
+    icon: AccountCircle,
+    shown: (m) => m.profilePhotoPrivacy,
+    change: (m, v, c) => m.changeProfileStatus(v, c),
+  },
+  {
+    title: 'Full name',
+    icon: Badge,
+    shown: (m) => m.fullNamePrivacy,
+    change: (m, v, c) => m.fullNameStatus(v, c),
+  },
+  {
+    title: 'Intrests',
+    icon: Interests,
+    shown: (m) => m.interestsPrivacy,
+    change: (m, v, c) => m.intrestStatus(v, c),
+  },
+  { title: 'Groups', icon: Groups, shown: (m) => m.groupsPrivacy, change: (m, v, c) => m.groupStatus(v, c) },
+];
+
+/** Who may see the profile photo, full name, interests and groups; each row opens the choice sheet. */
+export function PrivacySettings() {
+  const context = useScreenContext();
+  const settings = useSettingsModel();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {customAppBar('Privacy settings')}
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {rows.map((row) => (
+          <Box key={row.title}>
+            {privacySettingsListTiLe(
+              () => void showBottom(context, (value) => row.change(settings, value, context)),
+              row.title,
+              row.icon,
+              row.shown(settings),
+            )}
+          </Box>
+        ))}
+        {SettingsListTime(() => {}, 'Block users', Block)}
+      </Box>
+    </Box>
+  );
+}
+
+export default PrivacySettings;
