@@ -7,7 +7,7 @@ import type { ScreenContext } from './ScreenContext.ts';
 import { ChatUser, type GroupConnectionRequestModel } from './recordsToCome.ts';
 import { SetUserId, SetUserIdNull } from './session.ts';
 import { updateActiveStatus } from './presence.ts';
-import { updateInitialCount } from './profileLoad.ts';
+import { updateInitialCount } from './badgeCount.ts';
 import { getFirebaseMessageingToken, updatePushToken } from './pushToken.ts';
 import { updatePassword } from '../features/account/updatePassword.ts';
 import {
