@@ -22,8 +22,9 @@ export interface ChangeRow {
   doc: StoredDoc;
 }
 
-export type DocListener = (data: DocData | null) => void;
-export type QueryListener = (docs: readonly StoredDoc[], changes: ChangeRow[]) => void;
+/** `origin` is what the committer handed to `publish` (who made the write), if anything. */
+export type DocListener = (data: DocData | null, origin?: unknown) => void;
+export type QueryListener = (docs: readonly StoredDoc[], changes: ChangeRow[], origin?: unknown) => void;
 
 /** The current result of one query, shared by every listener of that same query. */
 class QueryView {
@@ -119,7 +120,7 @@ export class LiveRegistry {
   listenDoc(path: string, listener: DocListener): Unsubscribe {
     let set = this.docListeners.get(path);
     if (!set) this.docListeners.set(path, (set = new Set()));
-    const entry: DocListener = (data) => listener(data);
+    const entry: DocListener = (data, origin) => listener(data, origin);
     set.add(entry);
     listener(this.source.get(path));
     return () => {
@@ -138,7 +139,7 @@ export class LiveRegistry {
       if (!group) this.viewsByCollection.set(q.collection, (group = new Set()));
       group.add(view);
     }
-    const entry: QueryListener = (docs, changes) => listener(docs, changes);
+    const entry: QueryListener = (docs, changes, origin) => listener(docs, changes, origin);
     view.listeners.add(entry);
     listener(
       view.docs,
@@ -156,15 +157,15 @@ export class LiveRegistry {
   }
 
   /** Call right after each commit, in commit order. */
-  publish(changes: CommittedChange[]) {
+  publish(changes: CommittedChange[], origin?: unknown) {
     for (const change of changes) {
       for (const listener of [...(this.docListeners.get(change.path) ?? [])])
-        guard(() => listener(change.after));
+        guard(() => listener(change.after, origin));
       const { collection, id } = splitDocumentPath(change.path);
       for (const view of [...(this.viewsByCollection.get(collection) ?? [])]) {
         const rows = view.apply(id, change.after);
         if (rows.length === 0) continue;
-        for (const listener of [...view.listeners]) guard(() => listener(view.docs, rows));
+        for (const listener of [...view.listeners]) guard(() => listener(view.docs, rows, origin));
       }
     }
   }

@@ -15,7 +15,8 @@ import {
 /**
  * The document socket's messages (JSON text frames). The client authenticates first with its
  * session token; requests carry a number `id` that the answer repeats; listens keep their id
- * for as long as they live. Values travel in the wire form of `values.ts`.
+ * for as long as they live; a change caused by the socket's own write names it (`w`), so the
+ * client stops laying that write over the server's state. Values travel in the wire form of `values.ts`.
  */
 
 export type WireData = { [key: string]: Json };
@@ -46,10 +47,10 @@ export type WireChange = ['a' | 'm', string, WireData] | ['r', string];
 
 export type ServerMessage =
   | { type: 'ready'; uid: string }
-  | { type: 'doc'; id: number; data: WireData | null }
+  | { type: 'doc'; id: number; data: WireData | null; w?: string }
   | { type: 'docs'; id: number; docs: [string, WireData][] }
   | { type: 'ack'; id: number }
-  | { type: 'changes'; id: number; changes: WireChange[] }
+  | { type: 'changes'; id: number; changes: WireChange[]; w?: string }
   | { type: 'error'; id?: number; code: DocErrorCode; message: string }
   | { type: 'push'; message: unknown }
   | { type: 'pong' };

@@ -2,24 +2,22 @@ import {
   DocDbError,
   Timestamp,
   type CollectionReference,
-  type DocData,
   type DocDb,
   type DocumentReference,
   type Unsubscribe,
 } from './api.ts';
 import { createDocDb, type DocBackend } from './client.ts';
-import type { ChangeRow } from './engine.ts';
-import { newId } from './path.ts';
+import { newId, splitDocumentPath } from './path.ts';
 import {
   CLOSE_UNAUTHENTICATED,
   decodeDoc,
+  decodeWrite,
   encodeQuery,
   encodeWrite,
   type ClientMessage,
   type ServerMessage,
 } from './protocol.ts';
-import type { QuerySpec, StoredDoc } from './query.ts';
-import { QueryState } from './queryState.ts';
+import { DocState, QueryState, type Delivery } from './queryState.ts';
 import { applyWrite, checkSize, type Write } from './transforms.ts';
 import { decodeData, encodeData } from './values.ts';
 import {
@@ -57,6 +55,10 @@ export interface RemoteDocDbOptions {
 interface PendingWrite {
   msgId: number;
   entry: QueuedWrite;
+  /** The write itself, laid over what listeners show until the server has it. */
+  local: Write | null;
+  /** The server has sent a change this write caused: listeners see it in the server's state. */
+  applied: boolean;
   persisted: boolean;
   sentOn: SocketLike | null;
   resolve?: () => void;
@@ -76,6 +78,12 @@ interface Listen {
   msg: ClientMessage;
   onMessage(msg: ServerMessage): void;
   onError(err: Error): void;
+  /** Whether a write to this document path changes what the listener shows. */
+  affects(path: string): boolean;
+  /** Shows the pending writes again (one was made, acknowledged or refused). */
+  refresh(): void;
+  /** Listening again on a new socket: what is shown stays until the server's whole state comes. */
+  awaitState(): void;
 }
 
 const PING_EVERY_MS = 25_000;
@@ -85,6 +93,15 @@ const unref = (t: ReturnType<typeof setTimeout>) => {
   (t as { unref?: () => void }).unref?.();
   return t;
 };
+
+/** A kept write as the overlay needs it; a malformed one is still sent, just not shown. */
+function readWrite(entry: QueuedWrite): Write | null {
+  try {
+    return decodeWrite(entry.write);
+  } catch {
+    return null;
+  }
+}
 
 function checkWrite(write: Write) {
   // Refuse bad data here, before it is queued, with the same checks the server makes.
@@ -137,9 +154,10 @@ export class RemoteDocDb implements DocDb {
     // Writes kept from an earlier run go first, before any made now.
     this.persisted = this.queue.load().then(
       (entries) => {
-        const kept = entries.map((entry) => this.pending(entry, true));
+        const kept = entries.map((entry) => this.pending(entry, true, readWrite(entry)));
         this.writes.unshift(...kept);
         for (const e of entries) this.lastSeq = Math.max(this.lastSeq, e.seq);
+        for (const w of kept) if (w.local) this.refresh(w.local.path);
         this.flushWrites();
       },
       (err) => console.error('docdb: could not read the write queue:', err),
@@ -284,10 +302,15 @@ export class RemoteDocDb implements DocDb {
     this.attempt = 0;
     this.lastPing = this.lastHeard = Date.now();
     this.heartbeatTimer = unref(setInterval(() => this.heartbeat(), 5_000));
-    for (const l of this.listens.values()) this.send(l.msg);
+    // Writes first: those the last socket committed are acknowledged before the listens
+    // bring the current state, so listeners never see a write twice or lose it for a moment.
+    this.flushWrites();
+    for (const l of this.listens.values()) {
+      l.awaitState();
+      this.send(l.msg);
+    }
     for (const r of this.requests.values()) this.send(r.msg);
     if (this.inAppToken) this.send({ type: 'inAppToken', token: this.inAppToken });
-    this.flushWrites();
   }
 
   private send(msg: ClientMessage) {
@@ -327,6 +350,7 @@ export class RemoteDocDb implements DocDb {
         if (msg.id === undefined) return;
         return this.refused(msg.id, new DocDbError(msg.code, msg.message));
       default: {
+        if ((msg.type === 'doc' || msg.type === 'changes') && msg.w) this.applied(msg.w);
         const request = this.requests.get(msg.id);
         if (request) {
           clearTimeout(request.timer);
@@ -361,10 +385,19 @@ export class RemoteDocDb implements DocDb {
 
   // Writes
 
-  private pending(entry: QueuedWrite, persisted: boolean): PendingWrite {
+  private pending(entry: QueuedWrite, persisted: boolean, local: Write | null): PendingWrite {
     let settle!: () => void;
     const done = new Promise<void>((r) => (settle = r));
-    const p: PendingWrite = { msgId: this.nextId++, entry, persisted, sentOn: null, done, settle };
+    const p: PendingWrite = {
+      msgId: this.nextId++,
+      entry,
+      local,
+      applied: false,
+      persisted,
+      sentOn: null,
+      done,
+      settle,
+    };
     this.writesByMsg.set(p.msgId, p);
     return p;
   }
@@ -376,12 +409,13 @@ export class RemoteDocDb implements DocDb {
       return Promise.reject(err);
     }
     this.lastSeq = Math.max(this.lastSeq + 1, Date.now() * 1000);
-    const p = this.pending({ seq: this.lastSeq, writeId: newId(), write: encodeWrite(write) }, false);
+    const p = this.pending({ seq: this.lastSeq, writeId: newId(), write: encodeWrite(write) }, false, write);
     const result = new Promise<void>((resolve, reject) => {
       p.resolve = resolve;
       p.reject = reject;
     });
     this.writes.push(p);
+    this.refresh(write.path);
     this.persisted = this.persisted
       .then(() => this.queue.add(p.entry))
       .catch((err) => console.error('docdb: could not keep a write in the queue:', err))
@@ -404,6 +438,10 @@ export class RemoteDocDb implements DocDb {
     }
   }
 
+  private applied(writeId: string) {
+    for (const w of this.writes) if (w.entry.writeId === writeId) w.applied = true;
+  }
+
   private acknowledged(id: number) {
     const w = this.writesByMsg.get(id);
     if (!w) return;
@@ -419,6 +457,31 @@ export class RemoteDocDb implements DocDb {
       .remove(w.entry.writeId)
       .catch((err) => console.error('docdb: could not clear a queued write:', err));
     w.settle();
+    if (w.local) this.refresh(w.local.path);
+  }
+
+  /** Pending writes to one document, in order. */
+  private pendingAt(path: string): Write[] {
+    const out: Write[] = [];
+    for (const w of this.writes) if (w.local?.path === path && !w.applied) out.push(w.local);
+    return out;
+  }
+
+  /** Pending writes to the documents of one collection, in order. */
+  private pendingIn(collection: string): Write[] {
+    const out: Write[] = [];
+    for (const w of this.writes) {
+      if (w.local && !w.applied && splitDocumentPath(w.local.path).collection === collection)
+        out.push(w.local);
+    }
+    return out;
+  }
+
+  /** Lets the listeners a write concerns show it (or stop showing it), soon after the call that changed it. */
+  private refresh(path: string) {
+    queueMicrotask(() => {
+      for (const l of [...this.listens.values()]) if (l.affects(path)) l.refresh();
+    });
   }
 
   // Reads and listens
@@ -441,9 +504,9 @@ export class RemoteDocDb implements DocDb {
     });
   }
 
-  private listen(msg: ClientMessage, onMessage: (m: ServerMessage) => void, onError: (e: Error) => void) {
+  private listen(msg: ClientMessage, parts: Omit<Listen, 'msg'>) {
     const id = (msg as { id: number }).id;
-    this.listens.set(id, { msg, onMessage, onError });
+    this.listens.set(id, { msg, ...parts });
     if (this.ready) this.send(msg);
     else if (!this.socket) this.reconnectNow();
     return () => {
@@ -462,30 +525,42 @@ export class RemoteDocDb implements DocDb {
         return msg.type === 'docs' ? msg.docs.map(([id, data]) => ({ id, data: decodeData(data) })) : [];
       },
       write: (w) => this.write(w),
-      listenDoc: (path, next, error) =>
-        this.listen(
+      listenDoc: (path, next, error) => {
+        const state = new DocState();
+        return this.listen(
           { type: 'listenDoc', id: this.nextId++, path },
-          (msg) => msg.type === 'doc' && next(decodeDoc(msg.data) as DocData | null),
-          error,
-        ),
-      listenQuery: (
-        q: QuerySpec,
-        next: (docs: readonly StoredDoc[], changes: ChangeRow[]) => void,
-        error,
-      ) => {
+          {
+            onMessage: (msg) => {
+              if (msg.type !== 'doc') return;
+              const data = state.receive(decodeDoc(msg.data), this.pendingAt(path));
+              if (data !== undefined) next(data);
+            },
+            onError: error,
+            affects: (p) => p === path,
+            refresh: () => {
+              const data = state.show(this.pendingAt(path));
+              if (data !== undefined) next(data);
+            },
+            awaitState: () => state.awaitState(),
+          },
+        );
+      },
+      listenQuery: (q, next, error) => {
         const state = new QueryState(q);
+        const deliver = (d: Delivery | null) => d && next(d.docs, d.changes);
         return this.listen(
           { type: 'listenQuery', id: this.nextId++, query: encodeQuery(q) },
-          (msg) => {
-            if (msg.type === 'docs') {
-              const r = state.reset(msg.docs);
-              next(r.docs, r.changes);
-            } else if (msg.type === 'changes') {
-              const r = state.apply(msg.changes);
-              next(r.docs, r.changes);
-            }
+          {
+            onMessage: (msg) => {
+              if (msg.type === 'docs') deliver(state.reset(msg.docs, this.pendingIn(q.collection)));
+              else if (msg.type === 'changes')
+                deliver(state.apply(msg.changes, this.pendingIn(q.collection)));
+            },
+            onError: error,
+            affects: (p) => splitDocumentPath(p).collection === q.collection,
+            refresh: () => deliver(state.show(this.pendingIn(q.collection))),
+            awaitState: () => state.awaitState(),
           },
-          error,
         );
       },
     };

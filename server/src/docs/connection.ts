@@ -71,6 +71,11 @@ function mayListNow(rows: ChangeRow[], uid: string, ask: () => boolean): boolean
 const docsJson = (docs: readonly StoredDoc[]) =>
   `[${docs.map((d) => `[${JSON.stringify(d.id)},${jsonOfDoc(d.data)}]`).join(',')}]`;
 
+interface Origin {
+  connection: DocConnection;
+  writeId: string;
+}
+
 /** One client's document socket: authentication, requests, writes, listens, heartbeats. */
 export class DocConnection {
   uid: string | undefined;
@@ -192,7 +197,8 @@ export class DocConnection {
         if (typeof msg.writeId !== 'string' || !/^[A-Za-z0-9]{20}$/.test(msg.writeId)) {
           throw new DocDbError('invalid-argument', 'A write needs a 20-character id');
         }
-        await this.service.write(decodeWrite(msg.write), { uid, writeId: msg.writeId });
+        const origin: Origin = { connection: this, writeId: msg.writeId };
+        await this.service.write(decodeWrite(msg.write), { uid, writeId: msg.writeId, origin });
         return this.send({ type: 'ack', id: msg.id });
       }
       case 'listenDoc':
@@ -244,14 +250,14 @@ export class DocConnection {
     this.startListen(id);
     return this.service.exclusive(() => {
       let refused = false;
-      const off = this.service.live.listenDoc(path, (data) => {
+      const off = this.service.live.listenDoc(path, (data, origin) => {
         // A document can stop being readable when it changes.
         if (!this.service.mayGet(uid, path, data)) {
           refused = true;
           if (this.listens.has(id)) this.endListen(id, denied('get', path));
           return;
         }
-        this.sendText(`{"type":"doc","id":${id},"data":${jsonOfDoc(data)}}`);
+        this.sendText(`{"type":"doc","id":${id}${this.ownWrite(origin)},"data":${jsonOfDoc(data)}}`);
       });
       if (refused) {
         off();
@@ -265,7 +271,7 @@ export class DocConnection {
     return this.service.exclusive(() => {
       if (!this.service.mayList(uid, q)) throw denied('list', q.collection);
       let first = true;
-      const off = this.service.live.listenQuery(q, (docs, rows) => {
+      const off = this.service.live.listenQuery(q, (docs, rows, origin) => {
         if (first) {
           first = false;
           return this.sendText(`{"type":"docs","id":${id},"docs":${docsJson(docs)}}`);
@@ -274,10 +280,16 @@ export class DocConnection {
         if (!mayListNow(rows, uid, () => this.service.mayList(uid, q))) {
           return this.endListen(id, denied('list', q.collection));
         }
-        this.sendText(`{"type":"changes","id":${id},"changes":${jsonOfRows(rows)}}`);
+        this.sendText(`{"type":"changes","id":${id}${this.ownWrite(origin)},"changes":${jsonOfRows(rows)}}`);
       });
       this.listens.set(id, off);
     });
+  }
+
+  /** Names the write in a change it caused, when this socket made it: its client stops showing it as pending. */
+  private ownWrite(origin: unknown): string {
+    const o = origin as Origin | undefined;
+    return o?.connection === this ? `,"w":${JSON.stringify(o.writeId)}` : '';
   }
 
   dispose() {

@@ -17,6 +17,8 @@ export interface Caller {
   uid: string;
   /** The client's id for this write; a write whose id is known is acknowledged without applying it again. */
   writeId?: string;
+  /** Handed to live listeners with the change, so a socket knows its own writes. */
+  origin?: unknown;
 }
 
 /**
@@ -89,7 +91,7 @@ export class DocService {
       this.store.put(write.path, before, after, json, Math.floor(now.toMillis()));
       change = { path: write.path, before, after };
     });
-    if (change) this.live.publish([change]);
+    if (change) this.live.publish([change], caller?.origin);
   }
 
   /** The server's own handle: no access rules; listeners called asynchronously, in commit order. */

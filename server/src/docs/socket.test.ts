@@ -134,6 +134,66 @@ describe('offline writes', () => {
     expect((await server.app.docs.doc('open/w1').get()).data()).toEqual({ log: ['one', 'two'], n: 1 });
   });
 
+  it('show in the writer’s own listeners at once; the server’s state then takes over without a flicker', async () => {
+    const network = new Network();
+    const db = client(alice, { network });
+    await server.app.docs.doc('open/w2').set({ n: 1 });
+    const { seen, next } = record();
+    const counts: unknown[] = [];
+    db.collection('open/w2/messages').orderBy('sent').onSnapshot(next);
+    db.doc('open/w2').onSnapshot((s) => counts.push(s.get('n')));
+    await until(() => seen.length === 1 && counts.length === 1);
+
+    network.cut();
+    await until(() => !db.online);
+    const sending = db.collection('open/w2/messages').add({ text: 'typed offline', sent: '1' });
+    const counting = db.doc('open/w2').update({ n: FieldValue.increment(1) });
+    await until(() => seen.length === 2 && counts.length === 2, 'the local view');
+    network.restore();
+    const ref = await sending;
+    await counting;
+    // A later change from elsewhere comes next: nothing was shown twice or taken back in between.
+    await server.app.docs.doc('open/w2/messages/zz').set({ text: 'later', sent: '2' });
+    await server.app.docs.doc('open/w2').update({ n: 10 });
+    await until(() => seen.length >= 3 && counts.length >= 3);
+    expect(seen).toEqual([
+      { changes: [], ids: [] },
+      { changes: [`added ${ref.id}`], ids: [ref.id] },
+      { changes: ['added zz'], ids: [ref.id, 'zz'] },
+    ]);
+    expect(counts).toEqual([1, 2, 10]);
+  });
+
+  it('online too, a client’s own increments show once and settle on the server’s value', async () => {
+    const db = client(alice);
+    await server.app.docs.doc('open/w3').set({ n: 0 });
+    const counts: unknown[] = [];
+    db.doc('open/w3').onSnapshot((s) => counts.push(s.get('n')));
+    await until(() => counts.length === 1);
+    await Promise.all([1, 2, 3].map(() => db.doc('open/w3').update({ n: FieldValue.increment(1) })));
+    await server.app.docs.doc('open/w3').update({ done: true });
+    await until(() => counts.length >= 2 && counts.at(-1) === 3 && counts.length > 0);
+    expect(counts.every((n, i) => i === 0 || (n as number) >= (counts[i - 1] as number))).toBe(true);
+    expect(Math.max(...(counts as number[]))).toBe(3);
+  });
+
+  it('a refused write stops showing and its promise fails', async () => {
+    const db = client(alice);
+    const states: unknown[] = [];
+    db.doc('notes/n3').onSnapshot((s) => states.push(s.exists ? s.data() : 'missing'));
+    await until(() => states.length === 1);
+    const refused = await db
+      .doc('notes/n3')
+      .set({ owner: bob.id })
+      .then(
+        () => 'written',
+        (e) => e.code,
+      );
+    await until(() => states.length === 3);
+    expect(refused).toBe('permission-denied');
+    expect(states).toEqual(['missing', { owner: bob.id }, 'missing']);
+  });
+
   it('a write whose acknowledgement was lost is sent again and applied once', async () => {
     let dropAcks = true;
     const network = new Network();
