@@ -65,6 +65,7 @@ export default function HomeTab() {
   useEffect(() => {
     void home.getFirebaseMessageingToken(context);
     void home.getUserProfile(context);
+    void home.RecomendedConnections(context);
   }, [home, context]);
 
   const { RecommendationRow, AllMessages } = homeTabParts;

@@ -5,6 +5,7 @@ import Group from '@mui/icons-material/Group';
 import Search from '@mui/icons-material/Search';
 import Mail from '@mui/icons-material/Mail';
 import Message from '@mui/icons-material/Message';
+import RecommendationRow from '../features/discovery/recommendations/RecommendationRow.tsx';
 
 export interface HomePageSlot {
   /** The page's screen name. */
@@ -21,9 +22,13 @@ export interface HomePageSlot {
  */
 export const homePages: readonly HomePageSlot[] = [
   { name: 'HomeTab', icon: Home, page: lazy(() => import('./HomeTab.tsx')) },
-  { name: 'RecomdationTab', icon: Group, page: null },
+  {
+    name: 'RecomdationTab',
+    icon: Group,
+    page: lazy(() => import('../features/discovery/recommendations/RecomdationTab.tsx')),
+  },
   { name: 'SearchTab', icon: Search, page: null },
-  { name: 'MailTab', icon: Mail, page: null },
+  { name: 'MailTab', icon: Mail, page: lazy(() => import('../features/discovery/requests/MailTab.tsx')) },
   { name: 'GroupTab', icon: Message, page: null },
 ];
 
@@ -32,6 +37,6 @@ export const homePages: readonly HomePageSlot[] = [
  * conversation list. Null draws nothing, as when there is no data.
  */
 export const homeTabParts: { RecommendationRow: ComponentType | null; AllMessages: ComponentType | null } = {
-  RecommendationRow: null,
+  RecommendationRow,
   AllMessages: null,
 };

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
@@ -19,13 +20,14 @@ export function PersonCard({
   image: string;
   title: string;
   subtitle: string;
-  onTap: () => void;
+  /** Without it the card is not tappable. */
+  onTap?: () => void;
 }) {
   const { height } = useScreenSize();
   const edge = Math.round(height * 0.055);
   const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <ListItemButton onClick={onTap} sx={{ gap: 2, py: 1 }}>
+  const content = (
+    <>
       <Avatar
         variant="rounded"
         src={failed === image ? undefined : image}
@@ -43,6 +45,14 @@ export function PersonCard({
           {subtitle}
         </Typography>
       </Box>
+    </>
+  );
+  const sx = { gap: 2, py: 1 };
+  return onTap ? (
+    <ListItemButton onClick={onTap} sx={sx}>
+      {content}
     </ListItemButton>
+  ) : (
+    <ListItem sx={sx}>{content}</ListItem>
   );
 }

@@ -1,0 +1,2 @@
+export { openRoom, isRoomMember, roomScreens } from './openRoom.ts';
+export type { GroupChatProps, SendGroupRequestProps, RoomScreenName } from './openRoom.ts';
