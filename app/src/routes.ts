@@ -15,5 +15,6 @@ export const routes: Record<string, RouteScreen> = {
   '/splash/welcome/signup': lazy(() => import('./features/account/SignUp.tsx')),
   '/splash/welcome/signup/otp': lazy(() => import('./features/account/OtpScreen.tsx')),
   '/home/settings': lazy(() => import('./features/settings/settings.tsx')),
+  '/home/settings/editProfile': lazy(() => import('./features/profile/EditProfileScreen.tsx')),
   '/home/settings/privacySettings': lazy(() => import('./features/settings/PrivacySettings.tsx')),
 };

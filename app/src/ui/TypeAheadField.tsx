@@ -31,6 +31,8 @@ export function TypeAheadField({
   debounceMs = 0,
 }: TypeAheadFieldProps) {
   const [text, setText] = useState(holder.text);
+  /** The text the user typed last: only typing asks for suggestions (not the text it starts with or a choice). */
+  const [typed, setTyped] = useState<string | null>(null);
   const [options, setOptions] = useState<string[]>([]);
   const asked = useRef(0);
   const { error } = useFieldCheck(validator, text);
@@ -40,18 +42,18 @@ export function TypeAheadField({
   });
 
   useEffect(() => {
-    if (!text.trim()) return;
+    if (typed === null || !typed.trim()) return;
     const ask = ++asked.current;
     const timer = setTimeout(() => {
       suggestRef
-        .current(text)
+        .current(typed)
         .then((found) => {
           if (ask === asked.current) setOptions(found);
         })
         .catch(() => {});
     }, debounceMs);
     return () => clearTimeout(timer);
-  }, [text, debounceMs]);
+  }, [typed, debounceMs]);
 
   return (
     <Autocomplete
@@ -64,6 +66,7 @@ export function TypeAheadField({
         if (reason === 'reset' && value === text) return;
         setText(value);
         holder.text = value;
+        if (reason === 'input') setTyped(value);
         if (!value.trim()) setOptions([]);
       }}
       onChange={(_e, value) => {
