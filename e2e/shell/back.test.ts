@@ -38,4 +38,19 @@ test.describe('the back button', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/health$/);
   });
+
+  test('after sign-out it never leads back into the signed-in screens', async ({ app, page, server }) => {
+    await app.storeSession(sessionOf(await signUpUser(server, { fullName: 'Ada Byron' })));
+    await page.goto('/health');
+    await app.open();
+    await app.waitForRoute('/home');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await app.waitForRoute('/home/settings');
+    await page.getByText('Sign out', { exact: true }).click();
+    await app.dialog().getByRole('button', { name: 'Sign out' }).click();
+    await app.waitForRoute('/splash/welcome/login');
+    expect(await app.stored('token')).toBeNull();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/health$/);
+  });
 });
