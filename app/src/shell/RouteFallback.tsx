@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { customAppBar } from '../ui/appbar.tsx';
 
 /** Shown while a screen's code is still loading. */
 export function CircularProgressFallback() {
@@ -10,11 +11,14 @@ export function CircularProgressFallback() {
   );
 }
 
-/** The screen of a route name that is not in the routes table. */
+/** The screen of a route name that is not in the routes table; back returns from it. */
 export function UnknownRoute() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      This page is not available.
-    </Box>
+    <>
+      {customAppBar('')}
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        This page is not available.
+      </Box>
+    </>
   );
 }
