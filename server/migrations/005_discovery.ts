@@ -14,6 +14,9 @@ const indexRow = (rtree: string, key: string) => `
          CAST(NEW.longitude AS REAL), CAST(NEW.longitude AS REAL)
   WHERE ${valid('NEW.latitude', 90)} AND ${valid('NEW.longitude', 180)};`;
 
+/** Texts compared without surrounding blanks and regardless of the case of A to Z (as `fold` in the code). */
+const fold = (x: string) => `lower(trim(${x}))`;
+
 const userKey = (row: 'NEW' | 'OLD') => `(SELECT key FROM user_position_keys WHERE userId = ${row}.id)`;
 
 /** The elements of a JSON list column as a table, tolerating a malformed list. */
@@ -78,38 +81,59 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql.raw(statement).execute(db);
   }
 
-  // Users' positions in an R*Tree. Triggers keep it in step with every write to `users`.
+  // Users' positions in R*Trees: one of places alone, and one of (place, interest or home
+  // city) pairs, so that a search by interest or city reads only people who match.
+  // Triggers keep both in step with every write to `users`.
   await sql`CREATE TABLE user_position_keys (key INTEGER PRIMARY KEY, userId TEXT NOT NULL UNIQUE)`.execute(
     db,
   );
   await sql`CREATE VIRTUAL TABLE user_positions USING rtree(key, minLat, maxLat, minLng, maxLng)`.execute(db);
+  await sql`CREATE TABLE search_tags (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, text TEXT NOT NULL, UNIQUE (kind, text))`.execute(
+    db,
+  );
+  await sql`CREATE TABLE user_tag_keys (key INTEGER PRIMARY KEY, userId TEXT NOT NULL, tag INTEGER NOT NULL)`.execute(
+    db,
+  );
+  await sql`CREATE INDEX user_tag_keys_user ON user_tag_keys (userId)`.execute(db);
+  await sql`CREATE VIRTUAL TABLE user_tag_positions USING rtree(key, minLat, maxLat, minLng, maxLng, minTag, maxTag)`.execute(
+    db,
+  );
+  const placed = `${valid('NEW.latitude', 90)} AND ${valid('NEW.longitude', 180)}`;
+  const interests = `SELECT DISTINCT ${fold('value')} AS t FROM ${elementsOf('NEW.interests')}
+    WHERE type = 'text' AND ${fold('value')} <> ''`;
+  const city = fold(`substr(NEW.city, 1, instr(NEW.city || ',', ',') - 1)`);
+  const index = `
+    INSERT OR IGNORE INTO user_position_keys (userId) VALUES (NEW.id);
+    ${indexRow('user_positions', userKey('NEW'))}
+    INSERT OR IGNORE INTO search_tags (kind, text)
+      SELECT 'interest', t FROM (${interests}) WHERE ${placed}
+      UNION SELECT 'city', ${city} WHERE ${city} <> '' AND ${placed};
+    INSERT INTO user_tag_keys (userId, tag)
+      SELECT NEW.id, id FROM search_tags WHERE kind = 'interest' AND text IN (SELECT t FROM (${interests})) AND ${placed}
+      UNION SELECT NEW.id, id FROM search_tags WHERE kind = 'city' AND text = ${city} AND ${placed};
+    INSERT INTO user_tag_positions (key, minLat, maxLat, minLng, maxLng, minTag, maxTag)
+      SELECT key, CAST(NEW.latitude AS REAL), CAST(NEW.latitude AS REAL),
+             CAST(NEW.longitude AS REAL), CAST(NEW.longitude AS REAL), tag, tag
+      FROM user_tag_keys WHERE userId = NEW.id;`;
+  const unindex = `
+    DELETE FROM user_positions WHERE key = ${userKey('OLD')};
+    DELETE FROM user_tag_positions WHERE key IN (SELECT key FROM user_tag_keys WHERE userId = OLD.id);
+    DELETE FROM user_tag_keys WHERE userId = OLD.id;`;
   for (const statement of [
-    `CREATE TRIGGER users_position_insert AFTER INSERT ON users BEGIN
-       INSERT OR IGNORE INTO user_position_keys (userId) VALUES (NEW.id);
-       ${indexRow('user_positions', userKey('NEW'))}
-     END`,
-    `CREATE TRIGGER users_position_update AFTER UPDATE OF latitude, longitude ON users BEGIN
-       DELETE FROM user_positions WHERE key = ${userKey('OLD')};
-       INSERT OR IGNORE INTO user_position_keys (userId) VALUES (NEW.id);
-       ${indexRow('user_positions', userKey('NEW'))}
+    `CREATE TRIGGER users_position_insert AFTER INSERT ON users BEGIN ${index} END`,
+    `CREATE TRIGGER users_position_update AFTER UPDATE OF latitude, longitude, interests, city ON users BEGIN
+       ${unindex}
+       ${index}
      END`,
     `CREATE TRIGGER users_position_delete AFTER DELETE ON users BEGIN
-       DELETE FROM user_positions WHERE key = ${userKey('OLD')};
+       ${unindex}
        DELETE FROM user_position_keys WHERE userId = OLD.id;
      END`,
   ]) {
     await sql.raw(statement).execute(db);
   }
-  // Accounts made before this migration.
-  await sql`INSERT INTO user_position_keys (userId) SELECT id FROM users`.execute(db);
-  await sql
-    .raw(
-      `INSERT INTO user_positions (key, minLat, maxLat, minLng, maxLng)
-       SELECT k.key, CAST(u.latitude AS REAL), CAST(u.latitude AS REAL), CAST(u.longitude AS REAL), CAST(u.longitude AS REAL)
-       FROM users u JOIN user_position_keys k ON k.userId = u.id
-       WHERE ${valid('u.latitude', 90)} AND ${valid('u.longitude', 180)}`,
-    )
-    .execute(db);
+  // Accounts made before this migration: rewriting a position runs the trigger.
+  await sql`UPDATE users SET latitude = latitude`.execute(db);
   await sql
     .raw(
       `INSERT OR IGNORE INTO push_tokens (token, userId)

@@ -1,5 +1,9 @@
-/** How interests and cities are compared: without surrounding blanks and regardless of case. */
-export const fold = (text: string): string => text.trim().toLowerCase();
+/**
+ * How interests and cities are compared: without surrounding blanks and regardless of the
+ * case of A to Z. This is exactly SQLite's `lower(trim(x))`, which the search index uses.
+ */
+export const fold = (text: string): string =>
+  text.replace(/^ +| +$/g, '').replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 
 /** The interests of a comma-separated search text ("Music,Art"), folded, without empty ones. */
 export function interestsOf(text: string | null | undefined): string[] {

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { distanceKm, EARTH_RADIUS_KM, MAX_RADIUS_KM, storedPoint } from './geo.ts';
-import { peopleWithin, peopleWithinByScan, reindexUserPosition } from './peopleIndex.ts';
+import { sql } from 'kysely';
+import { cityParts, fold } from './matching.ts';
+import {
+  peopleWithin,
+  peopleWithinByScan,
+  peopleWithTags,
+  reindexUserPosition,
+  searchTags,
+} from './peopleIndex.ts';
 import { openTestDatabase, personRow } from './testDatabase.ts';
 
 let open: Awaited<ReturnType<typeof openTestDatabase>>;
@@ -127,4 +135,45 @@ describe('peopleWithin', () => {
     }
     expect((await peopleWithin(open.db, centers[0], 400)).length).toBeGreaterThan(50);
   });
+});
+
+describe('the interest and city index', () => {
+  const tagged = async (wanted: { interests: string[]; city?: string }) => {
+    const w = { interests: new Set(wanted.interests.map(fold)), city: cityParts(wanted.city) };
+    return ids(await peopleWithTags(open.db, { lat: -40, lng: 60 }, 5, await searchTags(open.db, w)));
+  };
+
+  it('follows changes of interests, home city and position', async () => {
+    const row = personRow({
+      latitude: '-40',
+      longitude: '60',
+      interests: JSON.stringify([' Jazz', 'Go']),
+      city: 'Oslo, Norway',
+    });
+    await open.db.insertInto('users').values(row).execute();
+    const change = (fields: Partial<typeof row>) =>
+      open.db.updateTable('users').set(fields).where('id', '=', row.id).execute();
+    expect(await tagged({ interests: ['jazz'] })).toEqual([row.id]);
+    expect(await tagged({ interests: [], city: 'OSLO' })).toEqual([row.id]);
+    await change({ interests: JSON.stringify(['Rock']), city: 'Bergen' });
+    expect(await tagged({ interests: ['jazz', 'go'], city: 'Oslo' })).toEqual([]);
+    expect(await tagged({ interests: ['rock'] })).toEqual([row.id]);
+    expect(await tagged({ interests: [], city: 'Bergen, Norway' })).toEqual([row.id]);
+    await change({ latitude: '-41' });
+    expect(await tagged({ interests: ['rock'] })).toEqual([]);
+    await change({ latitude: '-40', interests: 'not a list' });
+    expect(await tagged({ interests: ['rock'], city: 'bergen' })).toEqual([row.id]);
+    await open.db.deleteFrom('users').where('id', '=', row.id).execute();
+    expect(await tagged({ interests: [], city: 'bergen' })).toEqual([]);
+  });
+
+  it.each([' Music ', 'MiXeD Case', 'ÄÖÜ and Ünïcödé', '\tTabbed ', 'a,b'])(
+    'folds %j as the database does',
+    async (text) => {
+      const { folded } = await sql<{ folded: string }>`SELECT lower(trim(${text})) AS folded`
+        .execute(open.db)
+        .then((r) => r.rows[0]);
+      expect(fold(text)).toBe(folded);
+    },
+  );
 });

@@ -1,27 +1,79 @@
-import type { Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { UserRow } from '../services/people.ts';
 import { boundingBoxes, distanceKm, storedPoint, type Point } from './geo.ts';
+import type { Wanted } from './matching.ts';
 import { overlaps, within, type Nearby } from './spatial.ts';
+
+/** What a search needs of an account to decide on it; the rest is read only for the people shown. */
+export type PersonPlace = Pick<UserRow, 'id' | 'latitude' | 'longitude' | 'interests' | 'city' | 'confirmed'>;
+const PLACE_COLUMNS = ['u.id', 'u.latitude', 'u.longitude', 'u.interests', 'u.city', 'u.confirmed'] as const;
 
 /** Every account whose position lies within `radiusKm` of `center`, nearest first, found through the R*Tree. */
 export async function peopleWithin(
   db: Kysely<Database>,
   center: Point,
   radiusKm: number,
-): Promise<Nearby<UserRow>[]> {
-  const rows: UserRow[] = [];
+): Promise<Nearby<PersonPlace>[]> {
+  const rows: PersonPlace[] = [];
   for (const box of boundingBoxes(center, radiusKm)) {
     rows.push(
       ...(await db
         .selectFrom('user_positions as p')
         .innerJoin('user_position_keys as k', 'k.key', 'p.key')
         .innerJoin('users as u', 'u.id', 'k.userId')
-        .selectAll('u')
+        .select(PLACE_COLUMNS)
         .where(overlaps(box))
         .execute()),
     );
+  }
+  return within(rows, center, radiusKm);
+}
+
+/** The index's tags for what is wanted: its folded interests and the first part of its city. */
+export async function searchTags(db: Kysely<Database>, wanted: Wanted): Promise<number[]> {
+  const interests = [...wanted.interests];
+  const city = wanted.city?.[0];
+  if (interests.length === 0 && city === undefined) return [];
+  const rows = await db
+    .selectFrom('search_tags')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        ...(interests.length ? [eb.and([eb('kind', '=', 'interest'), eb('text', 'in', interests)])] : []),
+        ...(city !== undefined ? [eb.and([eb('kind', '=', 'city'), eb('text', '=', city)])] : []),
+      ]),
+    )
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/**
+ * The accounts within the radius that carry one of the tags, nearest first: candidates for
+ * a search by interest or city, read through the (position, tag) R*Tree.
+ */
+export async function peopleWithTags(
+  db: Kysely<Database>,
+  center: Point,
+  radiusKm: number,
+  tags: number[],
+): Promise<Nearby<PersonPlace>[]> {
+  const rows: PersonPlace[] = [];
+  for (const box of boundingBoxes(center, radiusKm)) {
+    for (const tag of tags) {
+      rows.push(
+        ...(await db
+          .selectFrom('user_tag_positions as p')
+          .innerJoin('user_tag_keys as k', 'k.key', 'p.key')
+          .innerJoin('users as u', 'u.id', 'k.userId')
+          .select(PLACE_COLUMNS)
+          .where(overlaps(box))
+          .where('p.minTag', '<=', tag)
+          .where('p.maxTag', '>=', tag)
+          .execute()),
+      );
+    }
   }
   return within(rows, center, radiusKm);
 }
@@ -31,9 +83,9 @@ export async function peopleWithinByScan(
   db: Kysely<Database>,
   center: Point,
   radiusKm: number,
-): Promise<Nearby<UserRow>[]> {
-  const near: UserRow[] = [];
-  for await (const row of db.selectFrom('users').selectAll().stream()) {
+): Promise<Nearby<PersonPlace>[]> {
+  const near: PersonPlace[] = [];
+  for await (const row of db.selectFrom('users as u').select(PLACE_COLUMNS).stream()) {
     const point = storedPoint(row);
     if (point && distanceKm(center, point) <= radiusKm) near.push(row);
   }
@@ -41,8 +93,8 @@ export async function peopleWithinByScan(
 }
 
 /**
- * Brings the user's entry in the spatial index in line with the stored position. Triggers on
- * `users` already do this on every write; this is for callers that changed the position by other means.
+ * Brings the user's entries in the search index in line with the stored profile. Triggers on
+ * `users` already do this on every write; this is for callers that changed it by other means.
  */
 export async function reindexUserPosition(app: FastifyInstance, userId: string): Promise<void> {
   await app.db

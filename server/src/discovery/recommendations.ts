@@ -5,6 +5,7 @@ import { parseList, type UserRow } from '../services/people.ts';
 import { blockedEitherWayIds, connectionIds } from '../services/relations.ts';
 import { MAX_RADIUS_KM, storedPoint, type Point } from './geo.ts';
 import { cityParts, fold, matches, type Wanted } from './matching.ts';
+import type { PersonPlace } from './peopleIndex.ts';
 import { nearestShown } from './search.ts';
 import { groupRecord, recommendedRecord } from './records.ts';
 import { requestedIds, requesterIds } from './requests.ts';
@@ -19,9 +20,12 @@ const RINGS_KM = [10, 50, 250, 1000, 5000, MAX_RADIUS_KM];
 const PAGE = 1000;
 
 /** Accounts without a position, newest first, one page at a time. */
-async function* unplacedPeople(db: Kysely<Database>, all: boolean): AsyncGenerator<UserRow[]> {
+async function* unplacedPeople(db: Kysely<Database>, all: boolean): AsyncGenerator<PersonPlace[]> {
   for (let offset = 0; ; offset += PAGE) {
-    let query = db.selectFrom('users').selectAll().where('confirmed', '=', 1);
+    let query = db
+      .selectFrom('users')
+      .select(['id', 'latitude', 'longitude', 'interests', 'city', 'confirmed'])
+      .where('confirmed', '=', 1);
     if (!all) {
       query = query.where(
         sql<boolean>`NOT EXISTS (SELECT 1 FROM user_position_keys k JOIN user_positions p ON p.key = k.key WHERE k.userId = users.id)`,
@@ -45,7 +49,7 @@ async function recommendPeople(app: FastifyInstance, me: UserRow, wanted: Wanted
     requestedIds(app.db, me.id),
     requesterIds(app.db, me.id),
   ]);
-  const candidate = (row: UserRow) =>
+  const candidate = (row: PersonPlace) =>
     row.confirmed === 1 &&
     row.id !== me.id &&
     !blocked.has(row.id) &&

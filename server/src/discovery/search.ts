@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { blockedEitherWayIds } from '../services/relations.ts';
-import { parseList, type UserRow } from '../services/people.ts';
+import { parseList } from '../services/people.ts';
 import type { Point } from './geo.ts';
 import { matches, type Wanted } from './matching.ts';
-import { peopleWithin } from './peopleIndex.ts';
+import { peopleWithin, peopleWithTags, searchTags, type PersonPlace } from './peopleIndex.ts';
 import { groupRecord, mapSearchRecord } from './records.ts';
 import { requestedIds } from './requests.ts';
 import { roomsWithin } from './roomIndex.ts';
@@ -25,9 +25,10 @@ const FIRST_RING_KM = 1;
 
 /**
  * Every matching person within some distance of the centre, nearest first, with at least
- * `enough` of them when the radius holds that many: the circle grows from 1 km, so a
- * search in a crowded place reads only the people nearest to its centre.
- * `complete` tells whether the whole radius was searched.
+ * `enough` of them when the radius holds that many. A search by interest or city reads only
+ * people who carry one of its tags, and the circle grows from 1 km, so a search in a crowded
+ * place reads only the matching people nearest to its centre. `complete` tells whether the
+ * whole radius was searched.
  */
 export async function peopleFound(
   db: Kysely<Database>,
@@ -35,9 +36,11 @@ export async function peopleFound(
   radiusKm: number,
   looking: Looking,
   enough: number,
-): Promise<{ people: Nearby<UserRow>[]; complete: boolean }> {
+): Promise<{ people: Nearby<PersonPlace>[]; complete: boolean }> {
+  const tags = looking === 'anyone' ? undefined : await searchTags(db, looking);
+  if (tags?.length === 0) return { people: [], complete: true };
   for (let ring = Math.min(radiusKm, FIRST_RING_KM); ; ring = Math.min(radiusKm, ring * 2)) {
-    const near = await peopleWithin(db, center, ring);
+    const near = tags ? await peopleWithTags(db, center, ring, tags) : await peopleWithin(db, center, ring);
     const people =
       looking === 'anyone'
         ? near
@@ -56,7 +59,7 @@ export async function nearestShown(
   center: Point,
   radiusKm: number,
   looking: Looking,
-  exclude: (row: UserRow) => boolean,
+  exclude: (row: PersonPlace) => boolean,
   keep: (shown: Shown) => boolean,
   limit: number,
 ): Promise<Shown[]> {

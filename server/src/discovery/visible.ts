@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { applyPrivacyToAll } from '../services/privacy.ts';
 import { personJson, type UserRow } from '../services/people.ts';
+import { usersByIds } from './users.ts';
 
 export interface Shown {
   row: UserRow;
@@ -9,27 +10,31 @@ export interface Shown {
 }
 
 /**
- * Turns rows into person objects as the viewer may see them, in order, keeping those that
- * `keep` accepts on what is visible, until `limit` are kept. Privacy is looked up in batches,
- * so a long candidate list costs only as much as it takes to fill the limit.
+ * The accounts named, in order, as person objects the viewer may see, keeping those that `keep`
+ * accepts on what is visible, until `limit` are kept. Accounts and privacy choices are read in
+ * batches, so a long candidate list costs only as much as it takes to fill the limit.
  */
 export async function visiblePeople(
   app: FastifyInstance,
   viewerId: string,
-  rows: UserRow[],
+  candidates: { id: string }[],
   keep: (shown: Shown) => boolean,
   limit: number,
 ): Promise<Shown[]> {
   const out: Shown[] = [];
-  for (let i = 0; i < rows.length && out.length < limit; i += 200) {
-    const batch = rows.slice(i, i + 200);
+  for (let i = 0; i < candidates.length && out.length < limit; i += 200) {
+    const byId = await usersByIds(
+      app.db,
+      candidates.slice(i, i + 200).map((c) => c.id),
+    );
+    const rows = candidates.slice(i, i + 200).flatMap((c) => (byId.has(c.id) ? [byId.get(c.id)!] : []));
     const people = await applyPrivacyToAll(
       app,
       viewerId,
-      batch.map((row) => personJson(row)),
+      rows.map((row) => personJson(row)),
     );
-    for (let j = 0; j < batch.length && out.length < limit; j++) {
-      const shown = { row: batch[j], person: people[j] };
+    for (let j = 0; j < rows.length && out.length < limit; j++) {
+      const shown = { row: rows[j], person: people[j] };
       if (keep(shown)) out.push(shown);
     }
   }

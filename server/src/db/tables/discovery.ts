@@ -44,6 +44,26 @@ export interface PositionsRtree {
   maxLng: number;
 }
 
+/** The folded interest texts and first parts of home-city texts the search index knows. */
+export interface SearchTagsTable {
+  id: Generated<number>;
+  kind: 'interest' | 'city';
+  text: string;
+}
+
+/** One (user, tag) pair of the search index; only users with a position have them. */
+export interface UserTagKeysTable {
+  key: Generated<number>;
+  userId: string;
+  tag: number;
+}
+
+/** R*Tree of (position, tag) pairs: a search by interest or city reads only matching people. */
+export interface TagPositionsRtree extends PositionsRtree {
+  minTag: number;
+  maxTag: number;
+}
+
 /** A copy of each room document's searchable parts, kept in step with `groups` in the document database. */
 export interface RoomIndexTable {
   key: Generated<number>;
@@ -64,6 +84,9 @@ export interface DiscoveryTables {
   push_tokens: PushTokensTable;
   user_position_keys: UserPositionKeysTable;
   user_positions: PositionsRtree;
+  search_tags: SearchTagsTable;
+  user_tag_keys: UserTagKeysTable;
+  user_tag_positions: TagPositionsRtree;
   room_index: RoomIndexTable;
   room_positions: PositionsRtree;
 }
