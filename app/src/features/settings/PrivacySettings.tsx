@@ -1,3 +1,4 @@
+import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountCircle from '@mui/icons-material/AccountCircle';
@@ -42,10 +43,24 @@ const rows: readonly ChoiceRow[] = [
   { title: 'Groups', icon: Groups, shown: (m) => m.groupsPrivacy, change: (m, v, c) => m.groupStatus(v, c) },
 ];
 
-/** Who may see the profile photo, full name, interests and groups; each row opens the choice sheet. */
+/**
+ * Who may see the profile photo, full name, interests and groups; each row opens the choice
+ * sheet. Opening it loads the stored choices.
+ */
 export function PrivacySettings() {
   const context = useScreenContext();
   const settings = useSettingsModel();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Reached without the menu (by its address), the screen loads the stored choices itself.
+  useEffect(() => {
+    let open = true;
+    void settings.UpdateSettings(context).then(() => open && redraw());
+    return () => {
+      open = false;
+    };
+  }, [settings, context]);
+
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {customAppBar('Privacy settings')}

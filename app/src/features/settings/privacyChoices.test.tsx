@@ -73,6 +73,16 @@ describe('loading the stored choices', () => {
     expect(notified).toBe(0);
   });
 
+  it('drops an answer that arrives after the user changed a choice', async () => {
+    await storeRaw({ profilePhoto: 'Contact', fullName: 'Contact' });
+    const { models, context } = renderNavigator();
+    const loading = models.settingsModel.UpdateSettings(context);
+    models.settingsModel.changeProfileStatus('Only me', context);
+    await loading;
+    expect(fields(models.settingsModel)).toEqual(['Only me', 'Contact', 'Everyone', 'Everyone']);
+    await waitFor(async () => expect((await storedChoices()).profilePhoto).toBe('Only me'));
+  });
+
   it('shows why the choices could not be read and keeps the fields', async () => {
     await SharedStorageManager.saveData('token', 'not-a-session');
     const { models, context } = renderNavigator();
@@ -89,7 +99,9 @@ describe('a record that lacks some choices (recorded answer)', () => {
   beforeAll(async () => {
     recorded = http.createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ setting: { _id: 's1', user: 'u1', profilePhoto: 'only me', fullName: 'Contact' } }));
+      res.end(
+        JSON.stringify({ setting: { _id: 's1', user: 'u1', profilePhoto: 'only me', fullName: 'Contact' } }),
+      );
     });
     await new Promise<void>((resolve) => recorded.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(recorded.address() as AddressInfo).port}`;

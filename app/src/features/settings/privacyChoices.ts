@@ -26,11 +26,13 @@ export function capitalizeFirstLetter(text: string): string {
 
 /**
  * Loads the stored choices into the fields, in order, stopping at the first one the record
- * lacks (those before it keep their new values). Observers are not told.
+ * lacks (those before it keep their new values). Observers are not told. A choice the user
+ * changed while the answer was on its way is newer than the answer, which is then dropped.
  */
 export async function UpdateSettings(model: SettingsModel, context: ScreenContext): Promise<void> {
+  const version = model.getVersion();
   const record = await SettingsApi.GetSettings(context);
-  if (!record) return;
+  if (!record || model.getVersion() !== version) return;
   for (const [field, key] of loadOrder) {
     const value = record[key];
     if (value === undefined) return;

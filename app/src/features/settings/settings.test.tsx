@@ -176,6 +176,13 @@ describe('privacy settings screen', () => {
     await waitFor(async () => expect((await choices())[key]).toBe(value));
   });
 
+  it('loads the stored choices itself when opened by its route', async () => {
+    await choices({ interests: 'Only me', groups: 'Everyone' });
+    await openPrivacy();
+    expect(await screen.findByRole('button', { name: /^Intrests/ })).toHaveTextContent('IntrestsOnly me');
+    expect(screen.getByRole('button', { name: /^Groups/ })).toHaveTextContent('GroupsEveryone');
+  });
+
   it('"Block users" does nothing', async () => {
     const { names } = await openPrivacy();
     await userEvent.click(screen.getByRole('button', { name: 'Block users' }));
