@@ -17,6 +17,7 @@ import {
   type ClientMessage,
   type ServerMessage,
 } from './protocol.ts';
+import { overlayDoc, overlayQuery } from './overlay.ts';
 import { DocState, QueryState, type Delivery } from './queryState.ts';
 import { applyWrite, checkSize, type Write } from './transforms.ts';
 import { decodeData, encodeData } from './values.ts';
@@ -69,9 +70,12 @@ interface PendingWrite {
 
 interface PendingRequest {
   msg: ClientMessage;
+  /** Reads the answer at once, before any later message (an acknowledgement) changes the pending writes. */
   resolve: (msg: ServerMessage) => void;
   reject: (err: Error) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** The writes sent before the request on its socket: the server's answer includes them. */
+  covered: Set<PendingWrite>;
 }
 
 interface Listen {
@@ -309,7 +313,7 @@ export class RemoteDocDb implements DocDb {
       l.awaitState();
       this.send(l.msg);
     }
-    for (const r of this.requests.values()) this.send(r.msg);
+    for (const r of this.requests.values()) this.sendRequest(r);
     if (this.inAppToken) this.send({ type: 'inAppToken', token: this.inAppToken });
   }
 
@@ -486,10 +490,11 @@ export class RemoteDocDb implements DocDb {
 
   // Reads and listens
 
-  private request(
+  private request<T>(
     msg: { type: 'get'; path: string } | { type: 'query'; query: ReturnType<typeof encodeQuery> },
+    read: (msg: ServerMessage, covered: Set<PendingWrite>) => T,
   ) {
-    return new Promise<ServerMessage>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
       const full = { ...msg, id } as ClientMessage;
       const timer = unref(
@@ -498,10 +503,36 @@ export class RemoteDocDb implements DocDb {
           reject(new DocDbError('unavailable', 'The database could not be reached. Check the connection.'));
         }, this.requestTimeoutMs),
       );
-      this.requests.set(id, { msg: full, resolve, reject, timer });
-      if (this.ready) this.send(full);
+      const request: PendingRequest = {
+        msg: full,
+        resolve: (answer) => {
+          try {
+            resolve(read(answer, request.covered));
+          } catch (err) {
+            reject(err);
+          }
+        },
+        reject,
+        timer,
+        covered: new Set(),
+      };
+      this.requests.set(id, request);
+      if (this.ready) this.sendRequest(this.requests.get(id)!);
       else if (!this.socket) this.reconnectNow();
     });
+  }
+
+  private sendRequest(r: PendingRequest) {
+    r.covered = new Set(this.writes.filter((w) => w.sentOn !== null && w.sentOn === this.socket));
+    this.send(r.msg);
+  }
+
+  /** Writes a read's answer does not include yet, to lay over it (read-your-writes). */
+  private unseen(covered: Set<PendingWrite>, at: (path: string) => boolean): Write[] {
+    const out: Write[] = [];
+    for (const w of this.writes)
+      if (w.local && !w.applied && !covered.has(w) && at(w.local.path)) out.push(w.local);
+    return out;
   }
 
   private listen(msg: ClientMessage, parts: Omit<Listen, 'msg'>) {
@@ -516,14 +547,21 @@ export class RemoteDocDb implements DocDb {
 
   private backend(): DocBackend {
     return {
-      get: async (path) => {
-        const msg = await this.request({ type: 'get', path });
-        return msg.type === 'doc' ? decodeDoc(msg.data) : null;
-      },
-      query: async (q) => {
-        const msg = await this.request({ type: 'query', query: encodeQuery(q) });
-        return msg.type === 'docs' ? msg.docs.map(([id, data]) => ({ id, data: decodeData(data) })) : [];
-      },
+      get: (path) =>
+        this.request({ type: 'get', path }, (msg, covered) => {
+          const data = msg.type === 'doc' ? decodeDoc(msg.data) : null;
+          return overlayDoc(
+            data,
+            this.unseen(covered, (p) => p === path),
+          );
+        }),
+      query: (q) =>
+        this.request({ type: 'query', query: encodeQuery(q) }, (msg, covered) => {
+          const docs =
+            msg.type === 'docs' ? msg.docs.map(([id, data]) => ({ id, data: decodeData(data) })) : [];
+          const local = this.unseen(covered, (p) => splitDocumentPath(p).collection === q.collection);
+          return local.length > 0 ? overlayQuery(q, docs, local) : docs;
+        }),
       write: (w) => this.write(w),
       listenDoc: (path, next, error) => {
         const state = new DocState();

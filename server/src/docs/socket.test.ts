@@ -177,6 +177,19 @@ describe('offline writes', () => {
     expect(Math.max(...(counts as number[]))).toBe(3);
   });
 
+  it('a read right after a write not yet acknowledged includes it, once', async () => {
+    const db = client(alice);
+    await server.app.docs.doc('open/ryw').set({ n: 0 });
+    await until(() => db.online);
+    void db.doc('open/ryw').update({ n: FieldValue.increment(1) });
+    const n = (await db.doc('open/ryw').get()).get('n');
+    void db.doc('open/ryw/items/x').set({ k: 1 });
+    const size = (await db.collection('open/ryw/items').get()).size;
+    await db.waitForPendingWrites();
+    const after = (await db.doc('open/ryw').get()).get('n');
+    expect([n, size, after]).toEqual([1, 1, 1]);
+  });
+
   it('a refused write stops showing and its promise fails', async () => {
     const db = client(alice);
     const states: unknown[] = [];
