@@ -25,6 +25,10 @@ export const config = {
   get appUrl(): string {
     return address(env.VITE_APP_URL);
   },
+  /** Map tiles ({z}/{x}/{y} address template); none draws the offline country outlines only. */
+  mapTileUrl: env.VITE_MAP_TILE_URL || '',
+  /** The credit line the tile provider asks for. */
+  mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION || '',
   /** The app's identifier in the app stores, for the version check. */
   storeId: env.VITE_STORE_ID || 'com.zelvora.app',
   /** Version name and build number of this build. */

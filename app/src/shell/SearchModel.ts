@@ -12,6 +12,10 @@ import type { HttpResponse } from '../platform/http.ts';
 import * as places from '../features/profile/placeLookups.ts';
 import type { ScreenContext } from './ScreenContext.ts';
 import * as connectionLists from '../features/discovery/requests/connectionLists.ts';
+import type { DevicePosition } from '../platform/location.ts';
+import * as searches from '../features/discovery/search/searchRequests.ts';
+import * as peopleFilter from '../features/discovery/search/peopleFilter.ts';
+import * as searchMap from '../features/discovery/search/mapOperations.ts';
 
 /** A place suggestion; the screens use its `description`. */
 export interface PlacePrediction {
@@ -19,10 +23,7 @@ export interface PlacePrediction {
   [key: string]: unknown;
 }
 
-export interface DevicePosition {
-  latitude: number;
-  longitude: number;
-}
+export type { DevicePosition } from '../platform/location.ts';
 
 /**
  * Search, place look-ups and the connection lists. The fields live here; the operations
@@ -75,4 +76,48 @@ export class SearchModel extends ChangeNotifier {
   Connections = (context: ScreenContext): Promise<Connection[] | undefined> =>
     connectionLists.Connections(this, context);
   searchByNameInConnections = (text: string): void => connectionLists.searchByNameInConnections(this, text);
+
+  searchMapResult = (
+    context: ScreenContext,
+    interests: string,
+    address: string,
+    radius: number,
+  ): Promise<MapSearchModelData[] | undefined> =>
+    searches.searchMapResult(this, context, interests, address, radius);
+  searchGroupMapResult = (
+    context: ScreenContext,
+    interests: string,
+    address: string,
+    radius: number,
+  ): Promise<GroupModelData[] | undefined> =>
+    searches.searchGroupMapResult(this, context, interests, address, radius);
+  searchMapResultbyRadius = (
+    context: ScreenContext,
+    address: string,
+    radius: number,
+    city: string,
+  ): Promise<MapSearchModelData[] | undefined> =>
+    searches.searchMapResultbyRadius(this, context, address, radius, city);
+  searchGroupByCity = (
+    context: ScreenContext,
+    address: string,
+    city: string,
+    radius: number,
+  ): Promise<GroupModelData[] | undefined> =>
+    searches.searchGroupByCity(this, context, address, city, radius);
+  searchByName = (text: string): void => peopleFilter.searchByName(this, text);
+  searchByParameters = (
+    context: ScreenContext,
+    maritalStatus: string | null,
+    firstAge: number,
+    gender: string | null,
+    ageMode: peopleFilter.AgeMode | null,
+    secondAge: number,
+  ): void =>
+    peopleFilter.searchByParameters(this, context, maritalStatus, firstAge, gender, ageMode, secondAge);
+  SearchingToggle = (): void => peopleFilter.SearchingToggle(this);
+  handleLocationPermission = (): Promise<boolean> => searchMap.handleLocationPermission();
+  GetCurrentLocation = (): Promise<void> => searchMap.GetCurrentLocation(this);
+  getLatLngFromAddress = (address: string): Promise<void> => searchMap.getLatLngFromAddress(this, address);
+  disposeMap = (): void => searchMap.disposeMap(this);
 }

@@ -1,0 +1,32 @@
+import type { Map as LeafletMap } from 'leaflet';
+
+/** Where the map looks: a point in degrees and a zoom level. */
+export interface CameraPosition {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+}
+
+/** A latitude held to −90…90. */
+export function clampLatitude(latitude: number): number {
+  return Math.min(90, Math.max(-90, latitude));
+}
+
+/** A longitude brought into −180…180 (values already there are kept, 180 included). */
+export function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude <= 180) return longitude;
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/** The camera position with its latitude clamped and its longitude wrapped; null when a value is not finite. */
+export function normalizedCamera(position: CameraPosition): CameraPosition | null {
+  const { latitude, longitude, zoom } = position;
+  if (![latitude, longitude, zoom].every(Number.isFinite)) return null;
+  return { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude), zoom };
+}
+
+/** Moves the map's camera; positions are clamped and wrapped first, and non-finite ones ignored. */
+export function moveCamera(map: LeafletMap, position: CameraPosition): void {
+  const target = normalizedCamera(position);
+  if (target) map.setView([target.latitude, target.longitude], target.zoom);
+}
