@@ -1,0 +1,80 @@
+import { test, expect } from '../fixtures/test.ts';
+import { sessionOf, signUpUser } from '../fixtures/accounts.ts';
+import { SettingsMenu, deleteQuestion, menuEntries } from './SettingsMenu.ts';
+
+test.describe('settings menu', () => {
+  test('opens from the home tab’s picture with its entries, and back returns home', async ({
+    page,
+    server,
+  }) => {
+    const menu = new SettingsMenu(page);
+    await menu.storeSession(sessionOf(await signUpUser(server, { fullName: 'Menu Reader' })));
+    await menu.open();
+    await menu.waitForRoute('/home');
+    await menu.openFromHome();
+    await expect(menu.entries()).toHaveText(menuEntries);
+    await page.goBack();
+    await menu.waitForRoute('/home');
+    await expect(page.getByRole('heading', { name: 'Menu Reader' })).toBeVisible();
+  });
+
+  test('"Block user" opens the blocked-users list on top of the menu', async ({ page, server }) => {
+    const menu = new SettingsMenu(page);
+    await menu.storeSession(sessionOf(await signUpUser(server)));
+    await menu.open();
+    await menu.waitForRoute('/home');
+    await menu.openFromHome();
+    await menu.entry('Block user').click();
+    await expect(page.getByRole('heading', { name: 'Blocked Users' })).toBeVisible();
+    await expect(page.getByText('No user to chat')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible();
+  });
+
+  for (const [title, question, confirm] of [
+    ['Delete account', deleteQuestion, 'Delete'],
+    ['Sign out', 'Are you sure ?', 'Sign out'],
+  ] as const) {
+    test(`cancelling "${title}" changes nothing`, async ({ page, server }) => {
+      const menu = new SettingsMenu(page);
+      const user = await signUpUser(server);
+      await menu.storeSession(sessionOf(user));
+      await menu.open();
+      await menu.waitForRoute('/home');
+      await menu.openFromHome();
+      const dialog = await menu.ask(title);
+      expect(await dialog.locator('p').first().textContent()).toBe(question);
+      await expect(dialog.getByRole('button')).toHaveText([confirm, 'Cancel']);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible();
+      expect(await menu.stored('token')).toBe(user.token);
+      // The session still works at the backend.
+      const answer = await fetch(`${server.baseURL}/api/user/profile`, {
+        headers: { 'x-access-token': user.token },
+      });
+      expect(answer.status).toBe(200);
+    });
+  }
+
+  test('"Sign out" lands on the login screen, and back does not return into the app', async ({
+    page,
+    server,
+  }) => {
+    const menu = new SettingsMenu(page);
+    const user = await signUpUser(server);
+    await menu.storeSession(sessionOf(user));
+    await page.goto('/health');
+    await menu.open();
+    await menu.waitForRoute('/home');
+    await menu.openFromHome();
+    const dialog = await menu.ask('Sign out');
+    await dialog.getByRole('button', { name: 'Sign out' }).click();
+    await menu.waitForRoute('/splash/welcome/login');
+    await expect(page.getByText('Please Sign In to continue')).toBeVisible();
+    expect(await menu.stored('token')).toBeNull();
+    expect(await menu.stored('enableFaceId')).toBe(true);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/health$/);
+  });
+});
