@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { applyPrivacy } from '../services/privacy.ts';
-import { parseList, personJson, type UserRow } from '../services/people.ts';
-import { conversationId } from '../profile/conversations.ts';
+import type { UserRow } from '../services/people.ts';
+import { conversationId, newConversation } from '../profile/conversations.ts';
 
 /**
  * Creates the two identical copies of a conversation document, under `users/{id}/my_users`
@@ -14,26 +13,7 @@ export async function ensureConversation(app: FastifyInstance, from: UserRow, to
   const toRef = app.docs.doc(`users/${to.id}/my_users/${id}`);
   const [fromCopy, toCopy] = await Promise.all([fromRef.get(), toRef.get()]);
   if (fromCopy.exists && toCopy.exists) return;
-  const [fromSeen, toSeen] = await Promise.all([
-    applyPrivacy(app, to.id, personJson(from)),
-    applyPrivacy(app, from.id, personJson(to)),
-  ]);
-  const content = {
-    isBlocked: false,
-    toId: to.id,
-    fromId: from.id,
-    fromName: (fromSeen.fullName as string | null) ?? '',
-    toName: (toSeen.fullName as string | null) ?? '',
-    lasMsgTime: String(Date.now()),
-    fromCount: '0',
-    toCount: '0',
-    fromAbout: from.about,
-    toAbout: to.about,
-    toToken: parseList(to.fcmToken),
-    fromToken: parseList(from.fcmToken),
-    fromImage: fromSeen.image as string | null,
-    toImage: toSeen.image as string | null,
-  };
+  const content = await newConversation(app, to, from);
   if (!fromCopy.exists) await fromRef.set(content);
   if (!toCopy.exists) await toRef.set(content);
 }

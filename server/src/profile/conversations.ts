@@ -15,7 +15,7 @@ async function seenBy(app: FastifyInstance, viewerId: string, user: UserRow) {
 }
 
 /** A fresh conversation document between two users; `to` is `a`, `from` is `b`. */
-async function newConversation(app: FastifyInstance, a: UserRow, b: UserRow): Promise<DocData> {
+export async function newConversation(app: FastifyInstance, a: UserRow, b: UserRow): Promise<DocData> {
   const [aSeen, bSeen] = await Promise.all([seenBy(app, b.id, a), seenBy(app, a.id, b)]);
   return {
     isBlocked: false,
