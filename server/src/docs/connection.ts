@@ -29,7 +29,7 @@ export interface ConnectionContext {
 const AUTH_WAIT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 const SESSION_CHECK_MS = 60_000;
-const MAX_LISTENS = 500;
+const MAX_LISTENS = 2000;
 /** A client this far behind gets disconnected; it catches up with the current state on reconnect. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 

@@ -21,7 +21,16 @@ export function exclusiveWith(sqlite: SQLite.Database, db: Kysely<any>): Exclusi
       }
     }
     waiting++;
-    const run = tail.then(() => db.connection().execute(async () => fn()));
+    const warn = setTimeout(() => {
+      console.warn('document database: waiting over 5 s for an open database transaction to end');
+    }, 5000);
+    warn.unref();
+    const run = tail.then(() =>
+      db.connection().execute(async () => {
+        clearTimeout(warn);
+        return fn();
+      }),
+    );
     tail = run.then(
       () => waiting--,
       () => waiting--,

@@ -313,12 +313,22 @@ describe('the socket', () => {
     await expect(opened).rejects.toThrow(/403/);
   });
 
-  it('accepts the app’s own origin and the address it was reached at', async () => {
-    for (const origin of [server.settings.publicUrl, server.url.replace('127.0.0.1', 'localhost')]) {
-      const { ws, opened } = rawSocket(origin);
-      if (origin.includes('localhost')) await expect(opened).rejects.toThrow(/403/);
-      else await opened;
+  it.each([
+    ['the public address', 'https://zelvora.example', true],
+    ['the address the socket was reached at', 'own', true],
+    ['another port of the same host', 'http://127.0.0.1:1', false],
+    ['another host', 'http://localhost', false],
+    ['an opaque origin', 'null', false],
+  ])('Origin of %s: allowed %s', async (_name, origin, allowed) => {
+    const publicUrl = server.settings.publicUrl;
+    server.settings.publicUrl = 'https://zelvora.example';
+    try {
+      const { ws, opened } = rawSocket(origin === 'own' ? server.url : origin);
+      if (allowed) await opened;
+      else await expect(opened).rejects.toThrow(/403/);
       ws.close();
+    } finally {
+      server.settings.publicUrl = publicUrl;
     }
   });
 
