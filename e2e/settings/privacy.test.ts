@@ -1,0 +1,31 @@
+import { test, expect } from '../fixtures/test.ts';
+import { sessionOf, signUpUser } from '../fixtures/accounts.ts';
+import { AppPage } from '../fixtures/AppPage.ts';
+
+const privacyRoute = '/home/settings/privacySettings';
+
+// The privacy screen has no entry in the app; it is reached by its address, which the start-up
+// does not open yet (it always lands on /home). Enable once it does.
+test.fixme('the privacy screen changes a choice and a reload shows it', async ({ page, server }) => {
+  const app = new AppPage(page);
+  const user = await signUpUser(server);
+  await app.storeSession(sessionOf(user));
+  await page.goto(privacyRoute);
+  await app.waitForRoute(privacyRoute);
+  const row = page.getByRole('button', { name: /^Full name/ });
+  await expect(row).toHaveText('Full nameEveryone');
+  await row.click();
+  await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+  await expect(row).toHaveText('Full nameContact');
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.baseURL}/api/user/get-settings`, {
+        headers: { 'x-access-token': user.token },
+      });
+      return ((await res.json()) as { setting: { fullName: string } }).setting.fullName;
+    })
+    .toBe('Contact');
+  await page.reload();
+  await app.waitForRoute(privacyRoute);
+  await expect(page.getByRole('button', { name: /^Full name/ })).toHaveText('Full nameContact');
+});
