@@ -8,7 +8,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /** Addresses the server answers itself; the service worker never serves the app shell for them. */
-const serverAddresses = [/^\/api\//, /^\/docs/, /^\/files\//, /^\/maps\//, /^\/pages\//, /^\/health/];
+const serverAddresses = [
+  /^\/api\//,
+  /^\/docs/,
+  /^\/files\//,
+  /^\/maps\//,
+  /^\/pages\//,
+  /^\/health/,
+  /^\/termas-a/,
+];
 
 export default defineConfig({
   define: {

@@ -1,0 +1,28 @@
+import { test, expect } from '../fixtures/test.ts';
+import { AccountPage } from './AccountPage.ts';
+
+test('the terms page shows its progress bar until the page has loaded', async ({ page }) => {
+  const account = new AccountPage(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/termas-a', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await account.openLogin();
+  await page.getByText('Sign up |').click();
+  await account.dismissError('Age must be greater than 13');
+  await page.getByText('Terms & Condition').click();
+
+  await expect(page.getByRole('heading', { name: 'Terms & Condition' })).toBeVisible();
+  const bar = page.getByRole('progressbar', { name: 'Page loading' });
+  await expect(bar).toBeVisible();
+  release();
+  await expect(bar).toBeHidden();
+  const terms = page.frameLocator('iframe[title="Terms & Condition"]');
+  await expect(terms.getByRole('heading', { level: 1, name: 'Terms & Condition' })).toBeVisible();
+  await expect(terms.getByText(/^Last updated/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await account.waitForRoute('/splash/welcome/signup');
+});
