@@ -13,7 +13,10 @@ import { parseList } from '../services/people.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The server's own handle on the document database; its writes bypass the access rules. */
+    /**
+     * The server's own handle on the document database; its writes bypass the access rules.
+     * It shares the SQLite connection: never await it inside `app.db.transaction()`.
+     */
     docs: DocDb;
     /** The service behind `docs` and the document socket. */
     docService: DocService;
