@@ -96,7 +96,7 @@ describe('the blocked-users screen', () => {
     await conversation('p1', 'Bob Stone', blockedByMe());
     const { navigator } = await openBlockedUsers();
     await userEvent.click(await screen.findByRole('button', { name: /Bob Stone/ }));
-    expect(await screen.findByRole('textbox', { name: 'Full Name' })).toBeInTheDocument();
+    expect(await screen.findByText('Martial status')).toBeInTheDocument();
     expect(navigator.entries).toHaveLength(3);
   });
 

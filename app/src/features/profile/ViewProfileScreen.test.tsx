@@ -56,7 +56,9 @@ async function openProfile(personId = peer.id) {
   return { ...rendered, names };
 }
 
-const field = (label: string) => screen.getByRole('textbox', { name: label });
+const labels = ['Full Name', 'Gender', 'Age', 'Address', 'Martial status', 'About'];
+/** The read-only field under a label (the fields come in the labels' order). */
+const field = (label: string) => screen.getAllByRole('textbox')[labels.indexOf(label)];
 
 describe('what the profile shows', () => {
   it.each([
@@ -96,9 +98,18 @@ describe('what the profile shows', () => {
       ['About', 'Sailing on weekends'],
     ];
     for (const [label, value] of expected) {
+      expect(screen.getByText(label, { selector: 'p' })).toBeVisible();
       expect(field(label)).toHaveValue(value);
       expect(field(label)).toHaveAttribute('readonly');
     }
+    expect(screen.getAllByRole('textbox').map((f) => f.getAttribute('placeholder'))).toEqual([
+      'Name',
+      'Name',
+      'Enter Age',
+      'Address ',
+      'Enter Age',
+      'About ',
+    ]);
     expect(field('Age')).toHaveAttribute('inputmode', 'numeric');
     // No picture stored: the person icon stands in.
     expect(screen.getByLabelText('No picture')).toBeInTheDocument();

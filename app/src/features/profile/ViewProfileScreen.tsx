@@ -1,14 +1,14 @@
 import { useEffect, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import type { DocData, DocValue } from '@zelvora/docdb';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { useScreenSize } from '../../shell/mq.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
-import { fieldSx } from '../../ui/InputField.tsx';
+import { InputField } from '../../ui/InputField.tsx';
+import { PendingRequestProfile } from '../discovery/profiles/PendingRequestProfile.tsx';
 import { LoadingDots } from '../../ui/CircularProgress.tsx';
 import { useHomeModel } from '../../viewmodel/AppModels.tsx';
 import { readBlockState } from './blocking.ts';
@@ -75,34 +75,7 @@ function Picture({ address, edge }: { address: string; edge: number }) {
   );
 }
 
-/** A label and, under it, a read-only field with the value (the hint shows while it is empty). */
-function ReadOnlyField({
-  label,
-  hint,
-  value,
-  numeric = false,
-}: {
-  label: string;
-  hint: string;
-  value: string;
-  numeric?: boolean;
-}) {
-  return (
-    <Box sx={{ mt: '10px' }}>
-      <Typography sx={{ textAlign: 'start', mb: '6px' }}>{label}</Typography>
-      <TextField
-        fullWidth
-        value={value}
-        placeholder={hint}
-        sx={fieldSx}
-        slotProps={{
-          input: { readOnly: true },
-          htmlInput: { 'aria-label': label, inputMode: numeric ? 'numeric' : undefined },
-        }}
-      />
-    </Box>
-  );
-}
+const { BuildName, decoration } = PendingRequestProfile;
 
 /** Another person's profile, read from their user document, with the block or unblock button. */
 export function ViewProfileScreen({ personId }: { personId: string }) {
@@ -146,12 +119,18 @@ export function ViewProfileScreen({ personId }: { personId: string }) {
       {customAppBar(profile.fullName)}
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', py: '20px' }}>
         <Picture address={profile.image} edge={Math.round(height * 0.2)} />
-        <ReadOnlyField label="Full Name" hint="Name" value={profile.fullName} />
-        <ReadOnlyField label="Gender" hint="Name" value={profile.gender} />
-        <ReadOnlyField label="Age" hint="Enter Age" value={profile.age} numeric />
-        <ReadOnlyField label="Address" hint="Address " value={profile.address} />
-        <ReadOnlyField label="Martial status" hint="Enter Age" value={profile.maritalStatus} />
-        <ReadOnlyField label="About" hint="About " value={profile.about} />
+        {BuildName('Full Name')}
+        {decoration('Name', profile.fullName)}
+        {BuildName('Gender')}
+        {decoration('Name', profile.gender)}
+        {BuildName('Age')}
+        <InputField hint="Enter Age" value={profile.age} keyboard="number" readOnly />
+        {BuildName('Address')}
+        {decoration('Address ', profile.address)}
+        {BuildName('Martial status')}
+        {decoration('Enter Age', profile.maritalStatus)}
+        {BuildName('About')}
+        {decoration('About ', profile.about)}
         <Box sx={{ my: '20px' }}>
           {home.isLoading ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
