@@ -93,7 +93,7 @@ async function openPictureChange() {
 describe('picture change: nothing changes when the user backs out', () => {
   const cases: {
     is: string;
-    act: () => Promise<void>;
+    act: () => Promise<unknown>;
     pick?: () => Promise<File | null>;
     crop?: (file: File) => Promise<File | null>;
     picks: PickImageOptions[];
