@@ -27,7 +27,7 @@ export const homePages: readonly HomePageSlot[] = [
     icon: Group,
     page: lazy(() => import('../features/discovery/recommendations/RecomdationTab.tsx')),
   },
-  { name: 'SearchTab', icon: Search, page: null },
+  { name: 'SearchTab', icon: Search, page: lazy(() => import('../features/discovery/search/SearchTab.tsx')) },
   { name: 'MailTab', icon: Mail, page: lazy(() => import('../features/discovery/requests/MailTab.tsx')) },
   { name: 'GroupTab', icon: Message, page: null },
 ];
