@@ -9,6 +9,7 @@ import { useScreenSize } from '../../shell/mq.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
 import { InputField } from '../../ui/InputField.tsx';
 import { PendingRequestProfile } from '../discovery/profiles/PendingRequestProfile.tsx';
+import { shownGender } from '../discovery/profiles/profileArgs.ts';
 import { LoadingDots } from '../../ui/CircularProgress.tsx';
 import { useHomeModel } from '../../viewmodel/AppModels.tsx';
 import { readBlockState } from './blocking.ts';
@@ -35,7 +36,7 @@ export function shownProfile(doc: DocData | undefined): ShownProfile {
   return {
     image: textOf(d.image),
     fullName: textOf(d.fullName),
-    gender: gender === '' ? '' : gender.toLowerCase() === 'male' ? 'Male' : 'Female',
+    gender: gender === '' ? '' : shownGender(gender),
     age: textOf(d.age).toLowerCase(),
     address: textOf(d.address),
     maritalStatus: marital === '' ? '' : marital === 'married' ? 'Married' : 'Unmarried',
