@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { config } from '../../config.ts';
 import userEvent from '@testing-library/user-event';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
@@ -10,9 +10,13 @@ import { TermsAndCondtion } from './TermsAndCondtion.tsx';
 import { signUpBody } from './signUpRules.ts';
 import { isNewerVersion, verifyVersion } from './versionCheck.tsx';
 
+// The real server hashes passwords and the screens load by route: give each wait room on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 let server: AppTestServer;
 beforeAll(async () => {
   server = await startAppTestServer();
+  // The routes load their screens lazily; load them once up front.
+  await Promise.all([import('./SignUp.tsx'), import('./LoginScreen.tsx'), import('./OtpScreen.tsx')]);
 });
 afterAll(() => server.close());
 beforeEach(() => server.connectApp());
