@@ -8,8 +8,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.E2E_PORT || 8181);
 export const baseURL = `http://127.0.0.1:${port}`;
 
-// One data folder for the run; the workers inherit it through the environment.
+// One data folder and one results folder for the run (other runs may go on beside it);
+// the workers inherit both through the environment.
 process.env.E2E_DATA_DIR ||= fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-e2e-'));
+process.env.E2E_RESULTS_DIR ||= fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-e2e-results-'));
 const dataDir = process.env.E2E_DATA_DIR;
 
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded browser. */
@@ -31,7 +33,7 @@ if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
-  outputDir: path.join(os.tmpdir(), 'zelvora-e2e-results'),
+  outputDir: process.env.E2E_RESULTS_DIR,
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 2,
   retries: 0,
