@@ -86,3 +86,6 @@ export function AuthAppbar(): ReactNode {
     </Box>
   );
 }
+
+/** The short toast in the middle of the screen (white on red). */
+export { showToast } from '../shell/toast.tsx';
