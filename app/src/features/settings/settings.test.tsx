@@ -179,7 +179,9 @@ describe('privacy settings screen', () => {
   it('loads the stored choices itself when opened by its route', async () => {
     await choices({ interests: 'Only me', groups: 'Everyone' });
     await openPrivacy();
-    expect(await screen.findByRole('button', { name: /^Intrests/ })).toHaveTextContent('IntrestsOnly me');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^Intrests/ })).toHaveTextContent('IntrestsOnly me'),
+    );
     expect(screen.getByRole('button', { name: /^Groups/ })).toHaveTextContent('GroupsEveryone');
   });
 
