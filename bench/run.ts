@@ -22,7 +22,9 @@ for (const file of files) {
   for (const f of await mod.run()) {
     const verdict = f.goal === undefined ? '' : f.met ? '  goal met' : '  GOAL MISSED';
     if (f.goal !== undefined && !f.met) missed++;
-    console.log(`${f.name}: ${f.value}${f.unit ? ' ' + f.unit : ''}${f.goal ? `  (goal ${f.goal})` : ''}${verdict}`);
+    console.log(
+      `${f.name}: ${f.value}${f.unit ? ' ' + f.unit : ''}${f.goal ? `  (goal ${f.goal})` : ''}${verdict}`,
+    );
     if (f.detail) console.log(`  ${f.detail}`);
   }
 }

@@ -6,4 +6,5 @@ import type { DiscoveryTables } from './tables/discovery.ts';
 import type { FilesTables } from './tables/files.ts';
 
 /** Every table of the database, gathered from the features that own them. */
-export interface Database extends CoreTables, DocsTables, AccountTables, ProfileTables, DiscoveryTables, FilesTables {}
+export interface Database
+  extends CoreTables, DocsTables, AccountTables, ProfileTables, DiscoveryTables, FilesTables {}

@@ -25,7 +25,8 @@ export default fp(
       if (err.validation) {
         const first = err.validation[0];
         const where = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
-        const field = (first?.params as { missingProperty?: string; additionalProperty?: string } | undefined) ?? {};
+        const field =
+          (first?.params as { missingProperty?: string; additionalProperty?: string } | undefined) ?? {};
         const name = field.missingProperty ?? field.additionalProperty ?? where;
         const message =
           first?.keyword === 'required'
@@ -37,14 +38,19 @@ export default fp(
       }
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       if (status === 500) {
-        request.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
+        request.log.error(
+          { err: { type: err.name, message: err.message, stack: err.stack } },
+          'request failed',
+        );
         return reply.status(500).send({ error: { message: 'There was a problem. Try again.' } });
       }
       const message = (err.code && frameworkMessages[err.code]) || 'The request could not be handled.';
       return reply.status(status).send({ error: { message } });
     });
     app.setNotFoundHandler((request, reply) => {
-      reply.status(404).send({ error: { message: `No such address: ${request.method} ${request.url.split('?')[0]}` } });
+      reply
+        .status(404)
+        .send({ error: { message: `No such address: ${request.method} ${request.url.split('?')[0]}` } });
     });
   },
   { name: 'errors' },

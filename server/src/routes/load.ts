@@ -9,7 +9,11 @@ function routeFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return routeFiles(full);
-    if (!entry.name.endsWith('.ts') || entry.name.endsWith('.test.ts') || full === path.join(routesDir, 'load.ts'))
+    if (
+      !entry.name.endsWith('.ts') ||
+      entry.name.endsWith('.test.ts') ||
+      full === path.join(routesDir, 'load.ts')
+    )
       return [];
     return [full];
   });
