@@ -18,13 +18,35 @@ test.describe('settings menu', () => {
     await expect(page.getByRole('heading', { name: 'Menu Reader' })).toBeVisible();
   });
 
-  test('"Block user" opens the blocked-users list on top of the menu', async ({ page, server }) => {
+  test('"Block user" lists the people the user blocked, live, and a profile lifts the block', async ({
+    page,
+    server,
+  }) => {
     const menu = new SettingsMenu(page);
-    await menu.storeSession(sessionOf(await signUpUser(server)));
+    const user = await signUpUser(server);
+    const blocked = await signUpUser(server, { fullName: 'Blocked Person' });
+    await menu.storeSession(sessionOf(user));
     await menu.open();
     await menu.waitForRoute('/home');
     await menu.openFromHome();
     await menu.entry('Block user').click();
+    await expect(page.getByRole('heading', { name: 'Blocked Users' })).toBeVisible();
+    await expect(page.getByText('No user to chat')).toBeVisible();
+    const res = await fetch(`${server.baseURL}/api/user/block-user/${blocked.id}`, {
+      method: 'PUT',
+      headers: { 'x-access-token': user.token },
+    });
+    expect(res.status).toBe(200);
+    const row = page.getByRole('button', { name: /Blocked Person/ });
+    await expect(row).toContainText(
+      'It appears you have blocked this user, preventing the sending of messages',
+    );
+    // The row opens the person's profile, from which the block is lifted.
+    await row.click();
+    await expect(page.getByRole('heading', { name: 'Blocked Person' })).toBeVisible();
+    await page.getByRole('button', { name: 'Unblock user' }).click();
+    await expect(menu.dialog()).toContainText('successfully unblocked');
+    await menu.dialog().getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByRole('heading', { name: 'Blocked Users' })).toBeVisible();
     await expect(page.getByText('No user to chat')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
