@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -18,12 +18,22 @@ const serverAddresses = [
   /^\/termas-a/,
 ];
 
+const version = process.env.APP_VERSION || pkg.version;
+const build = process.env.BUILD_NUMBER || '1';
+
+/** Writes the version into the page's static splash, so it paints before the scripts run. */
+const splashVersion: Plugin = {
+  name: 'zelvora-splash-version',
+  transformIndexHtml: (html) => html.replace('%ZELVORA_VERSION_TEXT%', `${version}+${build}`),
+};
+
 export default defineConfig({
   define: {
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.APP_VERSION || pkg.version),
-    'import.meta.env.VITE_APP_BUILD': JSON.stringify(process.env.BUILD_NUMBER || '1'),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify(build),
   },
   plugins: [
+    splashVersion,
     react(),
     VitePWA({
       registerType: 'autoUpdate',

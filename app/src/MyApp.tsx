@@ -17,6 +17,7 @@ import { ToastHost } from './shell/toast.tsx';
 import { appTheme } from './shell/theme.ts';
 import { setAppBadge } from './platform/badge.ts';
 import { routes } from './routes.ts';
+import { rememberLaunchRoute } from './shell/launchRoute.ts';
 
 export interface AppRoot {
   models: AppModels;
@@ -26,6 +27,7 @@ export interface AppRoot {
 /** The view-models and the navigator, made once for the life of the root; the splash screen first. */
 export function createAppRoot(): AppRoot {
   LocalString.locale = 'en_US';
+  if (typeof window !== 'undefined') rememberLaunchRoute(window.location.pathname);
   const models = createAppModels();
   const navigator = new Navigator({
     routes: (name) => (Object.hasOwn(routes, name) ? routes[name] : undefined),

@@ -4,9 +4,9 @@ import { AppPage } from '../fixtures/AppPage.ts';
 
 const privacyRoute = '/home/settings/privacySettings';
 
-// The privacy screen has no entry in the app; it is reached by its address, which the start-up
-// does not open yet (it always lands on /home). Enable once it does.
-test.fixme('the privacy screen changes a choice and a reload shows it', async ({ page, server }) => {
+// The privacy screen has no entry in the app; it is reached by its address, which the
+// splash screen opens above the home screen for a signed-in user.
+test('the privacy screen changes a choice and a reload shows it', async ({ page, server }) => {
   const app = new AppPage(page);
   const user = await signUpUser(server);
   await app.storeSession(sessionOf(user));

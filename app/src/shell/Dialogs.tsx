@@ -41,7 +41,15 @@ function showMessage(context: ScreenContext, message: string, look: MessageLook)
         <Icon data-testid={`${look.icon}-icon`} sx={{ fontSize: 45, color: iconColor }} />
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 400, alignSelf: 'stretch', textAlign: look.align }}>
+        <Typography
+          sx={{
+            fontSize: 17,
+            fontWeight: 400,
+            alignSelf: 'stretch',
+            textAlign: look.align,
+            whiteSpace: 'pre-line',
+          }}
+        >
           {message}
         </Typography>
         <Box sx={{ height: 20 }} />
@@ -85,7 +93,9 @@ function confirmDelete(
 ): Promise<void> {
   return showDialog(context, (dialog) => (
     <DialogContent sx={{ display: 'flex', flexDirection: 'column', pt: 3 }}>
-      <Typography sx={{ fontSize: 17, fontWeight: 400, textAlign: 'center' }}>{message}</Typography>
+      <Typography sx={{ fontSize: 17, fontWeight: 400, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {message}
+      </Typography>
       <Box sx={{ height: 20 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <TextButton label={confirmText} onClick={action} />

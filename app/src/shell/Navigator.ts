@@ -105,6 +105,11 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** A spec that opens the named route's screen (the unknown-route screen when there is none). */
+  /** Whether a screen is registered under the name. */
+  hasRoute(name: string): boolean {
+    return this.options.routes(name) !== undefined;
+  }
+
   named(name: string, args?: unknown): RouteSpec {
     const Screen = this.options.routes(name) ?? this.options.unknownRoute;
     return { kind: 'screen', name, args, build: () => createElement(Screen, { args }) };

@@ -5,6 +5,7 @@ import { packageInfo } from '../platform/packageInfo.ts';
 import { SharedStorageManager } from '../services/SharedStorageManager.ts';
 import { useScreenContext, type ScreenContext } from './ScreenContext.ts';
 import { useScreenSize } from './mq.ts';
+import { takeLaunchRoute } from './launchRoute.ts';
 
 /** How long the splash screen shows before it decides, in milliseconds. */
 export const splashDelay = 3000;
@@ -13,8 +14,13 @@ export const splashDelay = 3000;
 export async function loadPref(context: ScreenContext): Promise<void> {
   const token = await SharedStorageManager.readData('token');
   if (!context.mounted) return;
-  if (typeof token === 'string' && token !== '') void context.navigator.pushReplacementNamed('/home');
-  else void context.navigator.pushReplacementNamed('/splash/welcome/login');
+  if (typeof token === 'string' && token !== '') {
+    void context.navigator.pushReplacementNamed('/home');
+    const opened = takeLaunchRoute((name) => context.navigator.hasRoute(name));
+    if (opened) void context.navigator.pushNamed(opened);
+  } else {
+    void context.navigator.pushReplacementNamed('/splash/welcome/login');
+  }
 }
 
 /** The first screen: the logo and the version for three seconds, then the decision. */

@@ -24,6 +24,8 @@ export default fp(
       await app.register(fastifyStatic, {
         root: clientDir,
         wildcard: false,
+        // The build writes .br and .gz copies; they go to clients that accept them.
+        preCompressed: true,
         setHeaders(res, file) {
           // Hashed assets never change; the shell and the service worker must be revalidated.
           const immutable = file.includes(`${path.sep}assets${path.sep}`);
