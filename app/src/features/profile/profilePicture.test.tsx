@@ -247,6 +247,18 @@ describe('updateImage', () => {
   });
 });
 
+describe('setUserProfile', () => {
+  it('loads the profile again without resetting the badge count', async () => {
+    await server.app.docs.doc(`users/${user.id}`).update({ badgeCount: 3 });
+    const { models, context } = renderNavigator();
+    const home = models.homeModel;
+    await home.SetUserId();
+    await act(() => home.setUserProfile(context));
+    expect(home.userProfile.fullName).toBe('Ada Lovelace');
+    expect((await server.app.docs.doc(`users/${user.id}`).get()).get('badgeCount')).toBe(3);
+  });
+});
+
 describe('updateProfile', () => {
   it('applies updates made in quick succession in the order they were made', async () => {
     const { models, context } = renderNavigator();
