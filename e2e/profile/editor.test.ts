@@ -1,7 +1,7 @@
 import { test, expect } from '../fixtures/test.ts';
 import { sessionOf, signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
-import { EditProfilePage, recordProfileUpdates } from './EditProfilePage.ts';
+import { EditProfilePage, editProfileRoute, recordProfileUpdates } from './EditProfilePage.ts';
 
 /** The profile the backend holds for the user. */
 async function profileOf(server: ServerInfo, user: SignedUpUser): Promise<Record<string, unknown>> {
@@ -50,6 +50,16 @@ test.describe('profile editor', () => {
     await expect(page.getByRole('heading', { name: 'CHANGE PASSWORD' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  });
+
+  test('opened by its address, the form is filled once the profile has loaded', async ({ page, server }) => {
+    const app = new EditProfilePage(page);
+    const user = await signUpUser(server, { fullName: 'Dora Direct' });
+    await app.storeSession(sessionOf(user));
+    await page.goto(editProfileRoute);
+    await app.waitForRoute(editProfileRoute);
+    await expect(app.field('Name')).toHaveValue('Dora Direct');
+    await expect(app.field('Email')).toHaveValue(user.email);
   });
 
   test('each change sends exactly its own update', async ({ page, server }) => {
@@ -167,7 +177,7 @@ test.describe('profile editor', () => {
     await page.getByRole('button', { name: 'Update profile' }).click();
     await app.dismissError("Full name can't be empty");
     await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
-    expect(app.path()).toBe('/home/settings/editProfile');
+    expect(app.path()).toBe(editProfileRoute);
 
     // A change that is sent shows that nothing was sent before it.
     await app.choose('Gender', 'Male');
