@@ -100,6 +100,7 @@ export function MapView({
         center={[start.latitude, start.longitude]}
         zoom={start.zoom}
         zoomControl
+        zoomSnap={0}
         minZoom={1}
         maxZoom={19}
         worldCopyJump
