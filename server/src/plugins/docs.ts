@@ -40,12 +40,11 @@ export default fp(
     const timer = setInterval(() => void prune().catch((err) => app.log.error(err)), 3600 * 1000).unref();
     app.addHook('onClose', async () => clearInterval(timer));
 
+    // Only the account record counts: the token list of `users/{id}` is its owner's to write.
     const userTokens = app.sqlite.prepare('SELECT fcmToken FROM users WHERE id = ?');
     const push = new InAppPush((uid, token) => {
       const row = userTokens.get(uid) as { fcmToken: string } | undefined;
-      if (row && parseList(row.fcmToken).includes(token)) return true;
-      const doc = service.store.get(`users/${uid}`);
-      return Array.isArray(doc?.fcmToken) && doc.fcmToken.includes(token);
+      return row !== undefined && parseList(row.fcmToken).includes(token);
     });
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { DocDbError, FieldValue } from '@zelvora/docdb';
 import type { Database } from '../db/schema.ts';
+import { conflict } from '../http/errors.ts';
 import { parseList } from '../services/people.ts';
 
 /**
@@ -45,6 +46,19 @@ export function tokenKind(token: string): TokenKind {
 export async function tokenOwners(db: Kysely<Database>, token: string): Promise<string[]> {
   const rows = await db.selectFrom('push_tokens').select('userId').where('token', '=', token).execute();
   return rows.map((r) => r.userId);
+}
+
+/**
+ * Refuses a token that another account holds. A device receives the pushes of one account;
+ * were a token free to claim, anyone who read it could push to that device as its owner,
+ * or have its in-app pushes delivered to their own socket.
+ */
+export async function assertTokenFree(db: Kysely<Database>, token: string, userId: string): Promise<void> {
+  if ((await tokenOwners(db, token)).some((owner) => owner !== userId)) {
+    throw conflict(
+      'This device receives notifications for another account. Sign out of that account on this device first.',
+    );
+  }
 }
 
 /** The user's tokens, each once, in list order. */

@@ -144,6 +144,39 @@ describe('the push relay', () => {
     }
   });
 
+  it('lets nobody claim a token another account holds, by profile or by user document', async () => {
+    const token = 'inapp:5d2e0c9a-3b1f-4e7a-8c6d-aabbccddeeff';
+    const carol = await userWithTokens(token);
+    await connect(server.app.db, alice.id, carol.id);
+    const mallory = await createUser(server.app);
+    const claim = await apiCall(server.url, 'PUT', '/api/user/update-profile', {
+      token: mallory.token,
+      body: { fcmToken: token },
+    });
+    expect(claim.status).toBe(409);
+    expect(claim.body.error.message).toBe(
+      'This device receives notifications for another account. Sign out of that account on this device first.',
+    );
+    expect(await tokensOfUser(mallory.id)).toEqual([]);
+    expect((await relay(mallory, token)).status).toBe(403);
+
+    // Her own user document is hers to write, but it does not make the token hers.
+    await server.app.docs.doc(`users/${mallory.id}`).set({ fcmToken: [token] });
+    const socket = remoteClient(server.url, mallory.token);
+    try {
+      const got: unknown[] = [];
+      socket.onPush((m) => got.push(m));
+      socket.setInAppToken(token);
+      // Messages of one socket are handled in order: once this read is answered, the token is named.
+      await socket.doc(`users/${mallory.id}`).get();
+      expect(server.app.inAppPush.deliver(token, { title: 'for Carol' })).toBe(0);
+      expect((await relay(alice, token)).body.delivered).toBe(0);
+      expect(got).toEqual([]);
+    } finally {
+      socket.close();
+    }
+  });
+
   it('limits how many pushes one sender sends a minute', async () => {
     const token = 'inapp:limit-target';
     const target = await userWithTokens(token);

@@ -6,6 +6,7 @@ import { ownProfileJson, requireUser } from '../../../profile/ownProfile.ts';
 import { UpdateProfileBody, profileChanges, updateProfileErrors } from '../../../profile/updateBody.ts';
 import { pictureAddress } from '../../../profile/pictureAddress.ts';
 import { refreshConversationCopies } from '../../../profile/conversations.ts';
+import { assertTokenFree } from '../../../push/tokens.ts';
 
 const withToken = (json: string, token: string | undefined) => {
   const list = parseList(json);
@@ -39,6 +40,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .select(['fcmToken', 'deviceId'])
           .where('id', '=', request.userId)
           .executeTakeFirstOrThrow();
+        if (fcmToken !== undefined) await assertTokenFree(trx, fcmToken, request.userId);
         await trx
           .updateTable('users')
           .set((eb) => ({
