@@ -1,14 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { loadSettings } from '../settings.ts';
-import { createUser, type TestUser } from '../test/factories.ts';
+import { createUser, sampleJpeg as jpeg, type TestUser } from '../test/factories.ts';
+import { startTestServer, type TestServer } from '../test/helper.ts';
 
 /** A real 1x1 PNG. */
 function png(): Buffer {
@@ -38,35 +36,22 @@ function mp4(bytes: number): Buffer {
   return Buffer.concat([ftyp, crypto.randomBytes(bytes)]);
 }
 
-const jpeg = (bytes: number) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 7)]);
-
 /** The real server, with a test route that takes a video and its thumbnail as the chat upload will. */
-async function start(env: Record<string, string> = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-files-'));
-  const settings = loadSettings({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_REQUESTS: 'false',
-    ...env,
+const start = (env: Record<string, string>) =>
+  startTestServer(env, {
+    routes(app) {
+      app.post('/test/video', { preHandler: app.authenticate }, async (request) => {
+        const saved = await app.files.receive(
+          request,
+          { videoFile: 'video', thumbnailFile: 'picture' },
+          { ownerId: request.userId },
+        );
+        return { videoUrl: saved.videoFile.url, thumbnailUrl: saved.thumbnailFile.url };
+      });
+    },
   });
-  const app = await buildApp(settings, { logger: false });
-  app.post('/test/video', { preHandler: app.authenticate }, async (request) => {
-    const saved = await app.files.receive(
-      request,
-      { videoFile: 'video', thumbnailFile: 'picture' },
-      { ownerId: request.userId },
-    );
-    return { videoUrl: saved.videoFile.url, thumbnailUrl: saved.thumbnailFile.url };
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  settings.publicUrl = url;
-  return { app, url, dataDir, close: () => app.close().then(() => fs.rmSync(dataDir, { recursive: true })) };
-}
 
-let server: Awaited<ReturnType<typeof start>>;
+let server: TestServer;
 let app: FastifyInstance;
 let me: TestUser;
 let other: TestUser;

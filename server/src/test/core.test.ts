@@ -7,29 +7,28 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import { hashToken } from '../plugins/sessions.ts';
-import { loadSettings } from '../settings.ts';
 import { apiCall, createUser } from './factories.ts';
+import { startTestServer, type TestServer } from './helper.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** The real app with a few routes that only tests have, listening on a random port. */
-async function startWithTestRoutes() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-core-'));
-  const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: 'false' });
-  const app = await buildApp(settings, { logger: false });
-  app.post('/api/test/echo', async (request) => ({ got: request.body }));
-  app.get('/api/test/fail', async () => app.sqlite.prepare('SELECT secret FROM no_such_table').all());
-  app.get('/api/test/private', { preHandler: app.authenticate }, async (request) => ({
-    userId: request.userId,
-  }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  return { app, url, close: () => app.close().then(() => fs.rmSync(dataDir, { recursive: true })) };
-}
+const startWithTestRoutes = () =>
+  startTestServer(
+    {},
+    {
+      routes(app) {
+        app.post('/api/test/echo', async (request) => ({ got: request.body }));
+        app.get('/api/test/fail', async () => app.sqlite.prepare('SELECT secret FROM no_such_table').all());
+        app.get('/api/test/private', { preHandler: app.authenticate }, async (request) => ({
+          userId: request.userId,
+        }));
+      },
+    },
+  );
 
-let server: Awaited<ReturnType<typeof startWithTestRoutes>>;
+let server: TestServer;
 let app: FastifyInstance;
 beforeAll(async () => {
   server = await startWithTestRoutes();

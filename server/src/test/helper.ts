@@ -14,8 +14,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface TestServerOptions {
+  /** Pino logger options (silent when absent). */
+  logger?: object;
+  /** Routes only a test has, registered before the server listens. */
+  routes?: (app: FastifyInstance) => void;
+}
+
 /** The real server on a random port with a new data folder; close() removes both. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-test-'));
   const settings = loadSettings({
     PORT: '0',
@@ -24,7 +34,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     LOG_REQUESTS: 'false',
     ...env,
   });
-  const app = await buildApp(settings, { logger: false });
+  const app = await buildApp(settings, { logger: options.logger ?? false });
+  options.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

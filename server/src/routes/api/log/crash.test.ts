@@ -1,36 +1,22 @@
 import { Writable } from 'node:stream';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../app.ts';
-import { loadSettings } from '../../../settings.ts';
+import { startTestServer, type TestServer } from '../../../test/helper.ts';
 
-let app: FastifyInstance;
+let server: TestServer;
 let url: string;
-let dataDir: string;
 let lines: Record<string, any>[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-crash-'));
   const stream = new Writable({
     write(chunk, _encoding, done) {
       for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
       done();
     },
   });
-  app = await buildApp(loadSettings({ DATA_DIR: dataDir, LOG_REQUESTS: 'false' }), {
-    logger: { level: 'info', stream },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startTestServer({}, { logger: { level: 'info', stream } });
+  url = server.url;
 });
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 beforeEach(() => {
   lines = [];
 });
