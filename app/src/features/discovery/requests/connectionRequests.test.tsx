@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -112,6 +114,25 @@ describe('sending a request', () => {
     expect(stack()).toEqual(['/test', '/results', 'screen']);
     expect(models.homeModel.isLoading).toBe(false);
     expect(screen.getByRole('button', { name: 'Send Request' })).toBeVisible();
+  });
+
+  it('an answer in the success range other than 200 is reported as a problem, not as sent', async () => {
+    const other = createServer((_req, res) =>
+      res.writeHead(201, { 'content-type': 'application/json' }).end('{}'),
+    );
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const { models, stack } = await openPeerProfile(false);
+      DioConfig.configure({ baseUrl: `http://127.0.0.1:${(other.address() as AddressInfo).port}` });
+      await userEvent.click(screen.getByRole('button', { name: 'Send Request' }));
+      expect(await screen.findByText('There was a problem. Try again.')).toBeVisible();
+      expect(screen.queryByText('Sent successfully')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+      expect(stack()).toEqual(['/test', '/results', 'screen']);
+      expect(models.homeModel.isLoading).toBe(false);
+    } finally {
+      other.close();
+    }
   });
 });
 
