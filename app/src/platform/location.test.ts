@@ -51,11 +51,11 @@ describe('the browser location service', () => {
     await expect(service.getCurrentPosition()).rejects.toThrow();
   });
 
-  it.each([
+  it.each<[string, () => GeolocationPosition | number, string]>([
     ['an allowed read', () => at(46.05, 14.5), 'whileInUse'],
     ['a refusal the browser keeps', () => 1, 'deniedForever'],
     ['a position that cannot be had (allowed all the same)', () => 2, 'whileInUse'],
-  ] as const)('asking with %s gives %s', async (_case, position, state) => {
+  ])('asking with %s gives %s', async (_case, position, state) => {
     expect(await new WebLocationService(browser({ state: 'prompt', position })).requestPermission()).toBe(
       state,
     );

@@ -55,7 +55,7 @@ async function openTab() {
 }
 
 const nearbyField = () => screen.getByRole('combobox', { name: 'Nearby Search Location' });
-const searchButton = () => screen.getByRole('button', { name: 'Search', exact: true });
+const searchButton = () => screen.getByRole('button', { name: 'Search' });
 
 async function expectError(user: ReturnType<typeof userEvent.setup>, message: string) {
   const dialog = await screen.findByRole('dialog');

@@ -59,11 +59,11 @@ describe('age fields', () => {
 describe('the filter', () => {
   it.each<[string, Partial<MapSearchModelData>, Partial<PeopleFilter>, boolean]>([
     ['no choice at all', {}, {}, true],
-    ['no choice, unknown age', { age: null }, {}, true],
+    ['no choice, unknown age', { age: undefined }, {}, true],
     ['no choice, age that is not a date', { age: 'secret' }, {}, true],
     ['marital status in another letter case', { maritalStatus: 'single' }, { maritalStatus: 'Single' }, true],
     ['other marital status', { maritalStatus: 'Commited' }, { maritalStatus: 'Single' }, false],
-    ['marital status wanted, none stored', { maritalStatus: null }, { maritalStatus: 'Single' }, false],
+    ['marital status wanted, none stored', { maritalStatus: undefined }, { maritalStatus: 'Single' }, false],
     ['gender in another letter case', { gender: 'Female' }, { gender: 'female' }, true],
     ['"Other" matches a stored "other"', { gender: 'other' }, { gender: 'Other' }, true],
     ['"Other" matches the editor\'s stored "value2"', { gender: 'value2' }, { gender: 'Other' }, true],
@@ -90,7 +90,7 @@ describe('the filter', () => {
       false,
     ],
     ['a stored number of years', { age: '45' }, { ageMode: 'inBetween', firstAge: 40, secondAge: 50 }, true],
-    ['unknown age fails a chosen age mode', { age: null }, { ageMode: 'greaterValue' }, false],
+    ['unknown age fails a chosen age mode', { age: undefined }, { ageMode: 'greaterValue' }, false],
     ['an age that is not a date fails an age typed', { age: 'secret' }, { firstAge: 18 }, false],
     [
       'all three at once',
