@@ -17,7 +17,12 @@ async function updateProfile(server: ServerInfo, user: SignedUpUser, body: Recor
 }
 
 /** A person signed up through the backend, living in Ljubljana `km` north of the centre. */
-async function ljubljanan(server: ServerInfo, fullName: string, km: number, extra: Record<string, unknown> = {}) {
+async function ljubljanan(
+  server: ServerInfo,
+  fullName: string,
+  km: number,
+  extra: Record<string, unknown> = {},
+) {
   const user = await signUpUser(server, { fullName });
   await updateProfile(server, user, {
     interests: [sharedInterest, 'Music'],
