@@ -150,7 +150,7 @@ export interface FieldOptions {
   encode?: boolean;
 }
 
-export type FieldSpec =
+export type FieldDecl =
   | readonly [key: string, kind: Kind<any, any>]
   | readonly [key: string, kind: Kind<any, any>, options: FieldOptions];
 
@@ -163,7 +163,7 @@ type NameOf<F> = F extends readonly [string, Kind<any, any>, { name: infer N ext
 type ValueOf<F> = F extends readonly [string, Kind<infer T, infer A>, ...unknown[]] ? T | A : never;
 
 /** The fields of a record declared by a table of keys and kinds. */
-export type Fields<S extends readonly FieldSpec[]> = { -readonly [F in S[number] as NameOf<F>]: ValueOf<F> };
+export type Fields<S extends readonly FieldDecl[]> = { -readonly [F in S[number] as NameOf<F>]: ValueOf<F> };
 
 export interface RecordClass<V> {
   new (init?: Partial<V>): V & Encodable;
@@ -181,11 +181,11 @@ function defaultName(key: string): string {
  * (failing with `DecodeError` on a wrong type) and encodes with `toJson()`: every encoded key in order,
  * absent values as null, lists as copies.
  */
-export function defineRecord<const S extends readonly FieldSpec[]>(
+export function defineRecord<const S extends readonly FieldDecl[]>(
   recordName: string,
-  spec: S,
+  declared: S,
 ): RecordClass<Fields<S>> {
-  const fields = spec.map(([key, kind, options]) => ({
+  const fields = declared.map(([key, kind, options]) => ({
     key,
     kind,
     name: options?.name ?? defaultName(key),

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteSpec } from './Navigator.ts';
+import { Navigator, type Route } from './Navigator.ts';
 import { GoRouterObserver } from './GoRouterObserver.ts';
 import { UnknownRoute } from './RouteFallback.tsx';
 
-const screen = (name: string): RouteSpec => ({ kind: 'screen', name, build: () => name });
+const screen = (name: string): Route => ({ kind: 'screen', name, build: () => name });
 
 function makeNavigator() {
   const log = vi.fn();

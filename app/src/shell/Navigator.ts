@@ -12,7 +12,8 @@ export interface RouteProps {
 }
 export type RouteScreen = ComponentType<RouteProps>;
 
-export interface RouteSpec {
+/** What `push` and its kin put on the stack. */
+export interface Route {
   kind?: EntryKind;
   /** A route name; a screen with a name also gives the address shown in the browser. */
   name?: string;
@@ -104,19 +105,19 @@ export class Navigator extends ChangeNotifier {
     return this.stack.length > 1;
   }
 
-  /** A spec that opens the named route's screen (the unknown-route screen when there is none). */
   /** Whether a screen is registered under the name. */
   hasRoute(name: string): boolean {
     return this.options.routes(name) !== undefined;
   }
 
-  named(name: string, args?: unknown): RouteSpec {
+  /** A route that opens the named screen (the unknown-route screen when there is none). */
+  named(name: string, args?: unknown): Route {
     const Screen = this.options.routes(name) ?? this.options.unknownRoute;
     return { kind: 'screen', name, args, build: () => createElement(Screen, { args }) };
   }
 
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const entry = this.makeEntry(spec);
+  push<T = unknown>(route: Route): Promise<T | undefined> {
+    const entry = this.makeEntry(route);
     const previous = this.top;
     this.stack = [...this.stack, entry];
     this.emit((o) => o.didPush?.(entry, previous));
@@ -128,10 +129,10 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Replaces the top entry by a new one. */
-  pushReplacement<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+  pushReplacement<T = unknown>(route: Route): Promise<T | undefined> {
     const old = this.top;
-    if (!old) return this.push<T>(spec);
-    const entry = this.makeEntry(spec);
+    if (!old) return this.push<T>(route);
+    const entry = this.makeEntry(route);
     this.stack = [...this.stack.slice(0, -1), entry];
     this.settle(old, undefined);
     this.emit((o) => o.didReplace?.(entry, old));
@@ -143,8 +144,8 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Pushes a new entry and removes every other one: the whole stack is replaced. */
-  pushAndRemoveUntil<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    const entry = this.makeEntry(spec);
+  pushAndRemoveUntil<T = unknown>(route: Route): Promise<T | undefined> {
+    const entry = this.makeEntry(route);
     const removed = [...this.stack].reverse();
     const previous = this.top;
     this.stack = [entry];
@@ -182,7 +183,7 @@ export class Navigator extends ChangeNotifier {
     return true;
   }
 
-  private makeEntry(spec: RouteSpec): Entry {
+  private makeEntry(route: Route): Entry {
     const key = this.nextKey++;
     this.pending.set(key, new Promise((resolve) => this.results.set(key, resolve)));
     const contains = (k: number) => this.contains(k);
@@ -198,7 +199,14 @@ export class Navigator extends ChangeNotifier {
         return contains(key);
       },
     };
-    return { key, kind: spec.kind ?? 'screen', name: spec.name, args: spec.args, build: spec.build, context };
+    return {
+      key,
+      kind: route.kind ?? 'screen',
+      name: route.name,
+      args: route.args,
+      build: route.build,
+      context,
+    };
   }
 
   private resultOf<T>(entry: Entry): Promise<T | undefined> {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@testing-library/react';
-import { Navigator, type RouteSpec } from './Navigator.ts';
+import { Navigator, type Route } from './Navigator.ts';
 import { UnknownRoute } from './RouteFallback.tsx';
 import { connectBrowserHistory } from './browserHistory.ts';
 
-const screen = (name: string): RouteSpec => ({ kind: 'screen', name, build: () => name });
-const dialog: RouteSpec = { kind: 'dialog', build: () => null };
+const screen = (name: string): Route => ({ kind: 'screen', name, build: () => name });
+const dialog: Route = { kind: 'dialog', build: () => null };
 
 let navigator: Navigator;
 let disconnect: () => void;

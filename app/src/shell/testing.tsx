@@ -49,7 +49,7 @@ export function renderNavigator(
   return { navigator, models, context: navigator.entries[0].context, view };
 }
 
-/** A plain screen spec for tests: a heading with its name. */
+/** A plain screen route for tests: a heading with its name. */
 export function testScreen(name: string) {
   return { kind: 'screen' as const, name, build: () => <h1>{name}</h1> };
 }
