@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// Screens load by route and the real server hashes passwords: on a busy machine a wait needs room.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DioConfig } from '../../services/DioConfig.ts';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
@@ -9,8 +9,6 @@ import { startAppTestServer, type AppTestServer } from '../../shell/testServer.t
 import { defaultInterests } from './defaultInterests.ts';
 import { signUpBody } from './signUpRules.ts';
 
-// The real server hashes passwords and the screens load by route: give each wait room on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
 let server: AppTestServer;
 let outbox: { readOutbox(dir: string): Promise<{ to: string; text: string }[]> };
 let hashPassword: (password: string) => Promise<string>;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { config } from '../../config.ts';
 import userEvent from '@testing-library/user-event';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
@@ -10,8 +10,6 @@ import { TermsAndCondtion } from './TermsAndCondtion.tsx';
 import { signUpBody } from './signUpRules.ts';
 import { isNewerVersion, verifyVersion } from './versionCheck.tsx';
 
-// The real server hashes passwords and the screens load by route: give each wait room on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
 let server: AppTestServer;
 beforeAll(async () => {
   server = await startAppTestServer();
