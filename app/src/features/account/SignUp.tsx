@@ -32,7 +32,6 @@ import {
   signUpBody,
   signUpChecks,
 } from './signUpRules.ts';
-import { handleLocationPermission } from './locationPermission.ts';
 import { TermsAndCondtion } from './TermsAndCondtion.tsx';
 
 const purple = '#9C27B0';
@@ -67,9 +66,9 @@ export default function SignUp() {
     opened.current = true;
     if (!isOldEnough(calculateAge(new Date()))) void Dialogs.errorDialog(context, ageMessage);
     authModel.setInterest([]);
-    void handleLocationPermission();
+    void searchModel.handleLocationPermission();
     void authModel.GetAllInterest(context);
-  }, [authModel, context]);
+  }, [authModel, searchModel, context]);
 
   const pickBirthDate = (date: Date) => {
     setBirthDate(date);

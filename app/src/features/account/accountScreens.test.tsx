@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { config } from '../../config.ts';
 import userEvent from '@testing-library/user-event';
+import { setLocationService, type LocationPermission } from '../../platform/location.ts';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { renderNavigator } from '../../shell/testing.tsx';
 import { startAppTestServer, type AppTestServer } from '../../shell/testServer.ts';
@@ -61,6 +62,26 @@ describe('SignUp', () => {
       'Martial status cannot be empty.',
     ]) {
       expect(await screen.findByText(message)).toBeInTheDocument();
+    }
+  });
+
+  it('asks for the location permission through the search view-model when it is not given yet', async () => {
+    const asked: LocationPermission[] = [];
+    let state: LocationPermission = 'denied';
+    setLocationService({
+      checkPermission: async () => state,
+      requestPermission: async () => {
+        asked.push(state);
+        state = 'whileInUse';
+        return state;
+      },
+      getCurrentPosition: async () => ({ latitude: 0, longitude: 0 }),
+    });
+    try {
+      await open('/splash/welcome/signup');
+      await waitFor(() => expect(asked).toEqual(['denied']));
+    } finally {
+      setLocationService(null);
     }
   });
 
