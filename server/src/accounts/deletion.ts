@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocValue } from '@zelvora/docdb';
-import { updateIfPresent } from './docUpdates.ts';
+import { updateIfPresent } from '../services/docUpdates.ts';
 import { findUser } from './users.ts';
+import { sideOf } from '../profile/conversations.ts';
 
 /** How the other side of a conversation shows a person whose account is gone. */
 export const DELETED_NAME = 'Deleted account';
@@ -14,11 +15,10 @@ async function leaveConversations(app: FastifyInstance, userId: string): Promise
   const copies = await app.docs.collection(`users/${userId}/my_users`).get();
   await Promise.all(
     copies.docs.map(async (doc) => {
-      const data = doc.data() ?? {};
-      const side = data.toId === userId ? 'to' : data.fromId === userId ? 'from' : undefined;
-      const peer = side === 'to' ? data.fromId : data.toId;
-      if (side && typeof peer === 'string' && peer !== userId) {
-        await updateIfPresent(app, `users/${peer}/my_users/${doc.id}`, {
+      const sides = sideOf(doc.data() ?? {}, userId);
+      if (sides && sides.other !== userId) {
+        const { side, other } = sides;
+        await updateIfPresent(app, `users/${other}/my_users/${doc.id}`, {
           [`${side}Name`]: DELETED_NAME,
           [`${side}About`]: null,
           [`${side}Image`]: null,

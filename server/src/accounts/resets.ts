@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { hashToken } from '../plugins/sessions.ts';
 import type { UserRow } from '../services/people.ts';
 import { resetMail } from './mails.ts';
 import { hashPassword } from './password.ts';
@@ -7,8 +8,6 @@ import { clear, limits, tryTake } from './rateLimit.ts';
 import { findUser, findUserByEmail } from './users.ts';
 
 const RESET_MS = 60 * 60_000;
-
-const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 /**
  * Mails a single-use link valid for one hour when the e-mail has a confirmed account
@@ -23,7 +22,7 @@ export async function requestReset(app: FastifyInstance, email: string): Promise
   await app.db
     .insertInto('password_resets')
     .values({
-      tokenHash: tokenHash(token),
+      tokenHash: hashToken(token),
       userId: user.id,
       expiresAt: Date.now() + RESET_MS,
       createdAt: new Date().toISOString(),
@@ -41,7 +40,7 @@ export async function resetLinkOwner(app: FastifyInstance, token: string): Promi
   const row = await app.db
     .selectFrom('password_resets')
     .select(['userId', 'expiresAt'])
-    .where('tokenHash', '=', tokenHash(token))
+    .where('tokenHash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.expiresAt <= Date.now()) return undefined;
   return findUser(app.db, row.userId);
@@ -59,7 +58,7 @@ export async function completeReset(app: FastifyInstance, token: string, passwor
   const done = await app.db.transaction().execute(async (trx) => {
     const used = await trx
       .deleteFrom('password_resets')
-      .where('tokenHash', '=', tokenHash(token))
+      .where('tokenHash', '=', hashToken(token))
       .where('expiresAt', '>', Date.now())
       .executeTakeFirst();
     if (used.numDeletedRows === 0n) return false;

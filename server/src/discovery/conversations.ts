@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../services/people.ts';
-import { conversationId, newConversation } from '../profile/conversations.ts';
+import { copyPath, newConversation } from '../profile/conversations.ts';
 
 /**
  * Creates the two identical copies of a conversation document, under `users/{id}/my_users`
@@ -8,9 +8,8 @@ import { conversationId, newConversation } from '../profile/conversations.ts';
  * Names and pictures are as each may see the other.
  */
 export async function ensureConversation(app: FastifyInstance, from: UserRow, to: UserRow): Promise<void> {
-  const id = conversationId(from.id, to.id);
-  const fromRef = app.docs.doc(`users/${from.id}/my_users/${id}`);
-  const toRef = app.docs.doc(`users/${to.id}/my_users/${id}`);
+  const fromRef = app.docs.doc(copyPath(from.id, to.id));
+  const toRef = app.docs.doc(copyPath(to.id, from.id));
   const [fromCopy, toCopy] = await Promise.all([fromRef.get(), toRef.get()]);
   if (fromCopy.exists && toCopy.exists) return;
   const content = await newConversation(app, to, from);

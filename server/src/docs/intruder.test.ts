@@ -12,7 +12,8 @@ import {
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../test/factories.ts';
 import { syncUserDoc } from '../services/userDoc.ts';
-import { conversationId, markBlocked } from '../profile/conversations.ts';
+import { markBlocked } from '../profile/conversations.ts';
+import { conversationId } from '../services/conversationId.ts';
 import { remoteClient } from './testClient.ts';
 
 // Over the real socket: ann and bob share a conversation and a room (ann administers it);

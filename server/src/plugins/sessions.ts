@@ -24,7 +24,14 @@ export interface Sessions {
   revokeAll(userId: string): Promise<void>;
 }
 
+/** SHA-256 of a secret token, as it is stored in its place. */
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** The session token the request carries in `x-access-token`, if any. */
+export function requestToken(request: FastifyRequest): string | undefined {
+  const header = request.headers['x-access-token'];
+  return Array.isArray(header) ? header[0] : header;
+}
 
 export default fp(
   async (app) => {
@@ -58,8 +65,7 @@ export default fp(
     app.decorate('sessions', sessions);
     app.decorateRequest('userId', '');
     app.decorate('authenticate', async (request: FastifyRequest) => {
-      const header = request.headers['x-access-token'];
-      const userId = await sessions.lookup(Array.isArray(header) ? header[0] : header);
+      const userId = await sessions.lookup(requestToken(request));
       if (!userId) throw unauthorized();
       request.userId = userId;
     });

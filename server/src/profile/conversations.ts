@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { DocDbError, FieldValue, type DocData, type WriteData } from '@zelvora/docdb';
+import { FieldValue, type DocData, type WriteData } from '@zelvora/docdb';
+import { conversationId } from '../services/conversationId.ts';
+import { updateIfPresent } from '../services/docUpdates.ts';
 import { parseList, personJson, type UserRow } from '../services/people.ts';
 import { applyPrivacy } from '../services/privacy.ts';
 
-/** The two ids in string order joined by "_". */
-export const conversationId = (a: string, b: string) => (a < b ? `${a}_${b}` : `${b}_${a}`);
+/** The owner's copy of the conversation with `other`. */
+export const copyPath = (owner: string, other: string) =>
+  `users/${owner}/my_users/${conversationId(owner, other)}`;
 
-const copyPath = (owner: string, other: string) => `users/${owner}/my_users/${conversationId(owner, other)}`;
+/** The user's side (`to` or `from`) of a conversation document, and the other person's id. */
+export function sideOf(data: DocData, userId: string): { side: 'to' | 'from'; other: string } | undefined {
+  const side = data.toId === userId ? 'to' : data.fromId === userId ? 'from' : undefined;
+  const other = side === 'to' ? data.fromId : data.toId;
+  return side && typeof other === 'string' ? { side, other } : undefined;
+}
 
 /** A user's name and picture as `viewerId` may see them. */
 async function seenBy(app: FastifyInstance, viewerId: string, user: UserRow) {
@@ -78,14 +86,6 @@ export async function markUnblocked(
   await Promise.all(paths.map((path) => updateIfPresent(app, path, state)));
 }
 
-async function updateIfPresent(app: FastifyInstance, path: string, data: WriteData): Promise<void> {
-  try {
-    await app.docs.doc(path).update(data);
-  } catch (err) {
-    if (!(err instanceof DocDbError && err.code === 'not-found')) throw err;
-  }
-}
-
 /**
  * Brings the user's name, bio and picture up to date in both copies of every conversation
  * the user has, on the user's side of each (`to` or `from`), as the other person may see them.
@@ -99,10 +99,9 @@ export async function refreshConversationCopies(
   const copies = await app.docs.collection(`users/${user.id}/my_users`).get();
   await Promise.all(
     copies.docs.map(async (doc) => {
-      const data = doc.data() ?? {};
-      const side = data.toId === user.id ? 'to' : data.fromId === user.id ? 'from' : undefined;
-      const other = side === 'to' ? data.fromId : data.toId;
-      if (!side || typeof other !== 'string') return;
+      const sides = sideOf(doc.data() ?? {}, user.id);
+      if (!sides) return;
+      const { side, other } = sides;
       const seen = await seenBy(app, other, user);
       const fields: WriteData = {};
       if (changed.fullName) fields[`${side}Name`] = seen.name;

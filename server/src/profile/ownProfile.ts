@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { findUser } from '../accounts/users.ts';
 import { personJson, type UserRow } from '../services/people.ts';
 import { connectionIds } from '../services/relations.ts';
 import { notFound } from '../http/errors.ts';
 
-export async function findUser(app: FastifyInstance, id: string): Promise<UserRow | undefined> {
-  return app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function requireUser(app: FastifyInstance, id: string): Promise<UserRow> {
-  const user = await findUser(app, id);
+  const user = await findUser(app.db, id);
   if (!user) throw notFound('No user with this id.');
   return user;
 }

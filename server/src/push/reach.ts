@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { areConnected, isBlockedEitherWay } from '../services/relations.ts';
-import { conversationId } from '../profile/conversations.ts';
+import { conversationId } from '../services/conversationId.ts';
 
 /**
  * Whether `senderId` may push to `ownerId`'s devices: oneself always; anyone else only

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { DocDbError, FieldValue } from '@zelvora/docdb';
+import { FieldValue } from '@zelvora/docdb';
 import type { Database } from '../db/schema.ts';
 import { conflict } from '../http/errors.ts';
+import { updateIfPresent } from '../services/docUpdates.ts';
 import { parseList } from '../services/people.ts';
 
 /**
@@ -67,27 +68,25 @@ export async function tokensOf(db: Kysely<Database>, userId: string): Promise<st
   return row ? [...new Set(parseList(row.fcmToken))] : [];
 }
 
+/** Takes the token out of the user's list, in the account record and in `users/{id}`. */
+export async function removeToken(app: FastifyInstance, userId: string, token: string): Promise<void> {
+  await app.db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('users').select('fcmToken').where('id', '=', userId).executeTakeFirst();
+    const tokens = parseList(row?.fcmToken ?? '[]');
+    if (!tokens.includes(token)) return;
+    await trx
+      .updateTable('users')
+      .set({
+        fcmToken: JSON.stringify(tokens.filter((t) => t !== token)),
+        updatedAt: new Date().toISOString(),
+      })
+      .where('id', '=', userId)
+      .execute();
+  });
+  await updateIfPresent(app, `users/${userId}`, { fcmToken: FieldValue.arrayRemove(token) });
+}
+
 /** Removes a token that can no longer receive pushes from every list that holds it. */
 export async function dropToken(app: FastifyInstance, token: string): Promise<void> {
-  for (const userId of await tokenOwners(app.db, token)) {
-    await app.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom('users')
-        .select('fcmToken')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      if (!row) return;
-      const kept = parseList(row.fcmToken).filter((t) => t !== token);
-      await trx
-        .updateTable('users')
-        .set({ fcmToken: JSON.stringify(kept) })
-        .where('id', '=', userId)
-        .execute();
-    });
-    try {
-      await app.docs.doc(`users/${userId}`).update({ fcmToken: FieldValue.arrayRemove(token) });
-    } catch (err) {
-      if (!(err instanceof DocDbError && err.code === 'not-found')) throw err;
-    }
-  }
+  for (const userId of await tokenOwners(app.db, token)) await removeToken(app, userId, token);
 }

@@ -1,7 +1,7 @@
 import type { DocData } from '@zelvora/docdb';
 import { never, type DocumentRules, type RuleContext } from './context.ts';
+import { conversationId } from '../../services/conversationId.ts';
 import {
-  conversationId,
   countOf,
   fieldsPass,
   hasOnly,

@@ -1,4 +1,5 @@
 import { Timestamp, type DocData, type DocValue } from '@zelvora/docdb';
+import { conversationId } from '../../services/conversationId.ts';
 
 /** Checks that the access rules make of stored and written values. */
 
@@ -78,11 +79,6 @@ export function fieldsPass(
     required.every((k) => Object.hasOwn(data, k)) &&
     Object.entries(checks).every(([k, check]) => !Object.hasOwn(data, k) || check(data[k]))
   );
-}
-
-/** A conversation's id: the two user ids in code-unit order, joined by "_". */
-export function conversationId(a: string, b: string): string {
-  return a < b ? `${a}_${b}` : `${b}_${a}`;
 }
 
 /** The other participant of a conversation that `uid` takes part in; null when `uid` is not in it. */

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { FieldValue } from '@zelvora/docdb';
 import { forbidden } from '../../../http/errors.ts';
-import { parseList } from '../../../services/people.ts';
 import { deleteAccount } from '../../../accounts/deletion.ts';
-import { updateIfPresent } from '../../../accounts/docUpdates.ts';
-import { requestToken } from '../../../accounts/requestToken.ts';
+import { requestToken } from '../../../plugins/sessions.ts';
+import { removeToken } from '../../../push/tokens.ts';
 
 const DeleteTokenBody = Type.Object(
   { userId: Type.String({ maxLength: 64 }), fcmToken: Type.String({ maxLength: 4096 }) },
@@ -20,26 +18,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { userId, fcmToken } = request.body;
       if (userId !== request.userId) throw forbidden('You can only remove your own push token.');
-      if (fcmToken) {
-        await app.db.transaction().execute(async (trx) => {
-          const row = await trx
-            .selectFrom('users')
-            .select('fcmToken')
-            .where('id', '=', userId)
-            .executeTakeFirstOrThrow();
-          const tokens = parseList(row.fcmToken);
-          if (!tokens.includes(fcmToken)) return;
-          await trx
-            .updateTable('users')
-            .set({
-              fcmToken: JSON.stringify(tokens.filter((t) => t !== fcmToken)),
-              updatedAt: new Date().toISOString(),
-            })
-            .where('id', '=', userId)
-            .execute();
-        });
-        await updateIfPresent(app, `users/${userId}`, { fcmToken: FieldValue.arrayRemove(fcmToken) });
-      }
+      if (fcmToken) await removeToken(app, userId, fcmToken);
       await app.sessions.revoke(requestToken(request) ?? '');
       return { message: 'Push token removed.' };
     },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { badRequest, unauthorized } from '../../../http/errors.ts';
-import { hashToken } from '../../../plugins/sessions.ts';
+import { hashToken, requestToken } from '../../../plugins/sessions.ts';
 import {
   hashPassword,
   meetsPasswordRule,
@@ -10,7 +10,6 @@ import {
 } from '../../../accounts/password.ts';
 import { forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { requestReset } from '../../../accounts/resets.ts';
-import { requestToken } from '../../../accounts/requestToken.ts';
 import { findUser } from '../../../accounts/users.ts';
 
 const ForgetBody = Type.Object({ email: Type.String({ maxLength: 254 }) }, { additionalProperties: false });

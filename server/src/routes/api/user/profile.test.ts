@@ -8,7 +8,7 @@ import {
   storeFile,
   type TestUser,
 } from '../../../test/factories.ts';
-import { conversationId } from '../../../profile/conversations.ts';
+import { conversationId } from '../../../services/conversationId.ts';
 import { connect } from '../../../services/relations.ts';
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { personJson } from '../../../services/people.ts';
 import { subscribe } from '../../../accounts/news.ts';
-import { requestToken } from '../../../accounts/requestToken.ts';
+import { requestToken } from '../../../plugins/sessions.ts';
 import { forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { confirmCode, signUp, signUpUserJson } from '../../../accounts/signup.ts';
 
