@@ -12,6 +12,7 @@ import { AuthButtons, AuthButtonsIcons } from './constant_design.tsx';
 import type { TextHolder } from './Form.tsx';
 import { homeHeading, privacySettingsListTiLe, SettingsListTime } from './home_compnent.tsx';
 import { ImageWidget } from './ImageWidget.tsx';
+import { InterestBox } from './InterestBox.tsx';
 import { MultiSelectDropDown } from './MultiSelectDropDown.tsx';
 
 function stack(...screens: ((context: ScreenContext) => ReactNode)[]) {
@@ -114,6 +115,23 @@ describe('buttons and rows', () => {
     expect(within(privacy).getByText('Everyone')).toBeInTheDocument();
     await userEvent.click(privacy);
     for (const action of Object.values(actions)) expect(action).toHaveBeenCalledOnce();
+  });
+});
+
+describe('InterestBox', () => {
+  it.each([
+    ['the placeholder when nothing is chosen', [], 'Interest*', ['Interest*']],
+    ['nothing at all without a placeholder', [], undefined, []],
+    ['each interest followed by two blanks', ['Music', 'Yoga'], 'Interest*', ['Music  ', 'Yoga  ']],
+  ])('shows %s, and a tap opens the chooser', async (_case, interests, placeholder, shown) => {
+    const onTap = vi.fn();
+    render(<InterestBox label="Interest*" placeholder={placeholder} interests={interests} onTap={onTap} />);
+    const box = screen.getByRole('button', { name: 'Interest*' });
+    expect([...box.querySelectorAll('p, span:not(.MuiTouchRipple-root)')].map((e) => e.textContent)).toEqual(
+      shown,
+    );
+    await userEvent.click(box);
+    expect(onTap).toHaveBeenCalledOnce();
   });
 });
 

@@ -11,6 +11,7 @@ import { LoadingDots } from '../../ui/CircularProgress.tsx';
 import { AuthAppbar, AuthButtons } from '../../ui/constant_design.tsx';
 import { Form, useFormController, useTextHolder } from '../../ui/Form.tsx';
 import { NamedInputField } from '../../ui/InputField.tsx';
+import { InterestBox } from '../../ui/InterestBox.tsx';
 import { tr } from '../../ui/LocalString.ts';
 import { MultiSelectDropDown } from '../../ui/MultiSelectDropDown.tsx';
 import { SelectField } from '../../ui/SelectField.tsx';
@@ -18,7 +19,6 @@ import { TypeAheadField } from '../../ui/TypeAheadField.tsx';
 import { useAuthModel } from '../../viewmodel/AppModels.tsx';
 import { BirthDateField } from './BirthDateField.tsx';
 import { ForgetPassword } from './ForgetPassword.tsx';
-import { InterestBox } from './InterestBox.tsx';
 import { PhoneField } from './PhoneField.tsx';
 import {
   ageMessage,
@@ -169,17 +169,21 @@ export default function SignUp() {
             validator={signUpChecks.birthDate(age)}
             onPicked={pickBirthDate}
           />
-          <InterestBox
-            interests={authModel.interests}
-            onTap={() =>
-              void MultiSelectDropDown.showMultiSelect(
-                context,
-                authModel.interestOptions,
-                authModel.interests,
-                (chosen) => authModel.setInterest(chosen),
-              )
-            }
-          />
+          <Box sx={{ my: '10px' }}>
+            <InterestBox
+              label="Interest*"
+              placeholder="Interest*"
+              interests={authModel.interests}
+              onTap={() =>
+                void MultiSelectDropDown.showMultiSelect(
+                  context,
+                  authModel.interestOptions,
+                  authModel.interests,
+                  (chosen) => authModel.setInterest(chosen),
+                )
+              }
+            />
+          </Box>
           <Box sx={{ my: '10px' }}>
             <TypeAheadField
               hint="Current Location/Address*"

@@ -11,6 +11,7 @@ import { CityTextForm } from '../../ui/CityTextForm.tsx';
 import { AuthButtons } from '../../ui/constant_design.tsx';
 import { useTextHolder } from '../../ui/Form.tsx';
 import { allowOnly, InputField } from '../../ui/InputField.tsx';
+import { InterestBox } from '../../ui/InterestBox.tsx';
 import { MultiSelectDropDown } from '../../ui/MultiSelectDropDown.tsx';
 import { TypeAheadField } from '../../ui/TypeAheadField.tsx';
 import { useAuthModel, useHomeModel } from '../../viewmodel/AppModels.tsx';
@@ -18,7 +19,6 @@ import { ChangePassword } from '../account/ChangePassword.tsx';
 import { PendingRequestProfile } from '../discovery/profiles/PendingRequestProfile.tsx';
 import { DateOfBirthField } from './DateOfBirthField.tsx';
 import { ProfileDropDown, type DropDownEntry } from './ProfileDropDown.tsx';
-import { ProfileInterestBox } from './ProfileInterestBox.tsx';
 import { ProfilePictureEditor } from './ProfilePictureEditor.tsx';
 
 const genders: readonly DropDownEntry[] = [
@@ -99,7 +99,7 @@ function EditProfileForm() {
       {BuildName('Date of birth')}
       <DateOfBirthField stored={textOf(opened.age)} onSend={(age) => update({ age })} />
       {BuildName('Interest')}
-      <ProfileInterestBox interests={home.userProfile.interests} onTap={chooseInterests} />
+      <InterestBox label="Interest" interests={home.userProfile.interests} onTap={chooseInterests} />
       {BuildName('City of origin')}
       <CityTextForm
         holder={city}

@@ -2,17 +2,31 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 
-/** The chosen interests as a scrolling row of small labels, or "Interest*"; a tap opens the chooser. */
-export function InterestBox({ interests, onTap }: { interests: readonly string[]; onTap: () => void }) {
+/**
+ * The chosen interests as a horizontally scrolling row of small bordered labels (each interest
+ * followed by two blanks) in a bordered box 50 high, or `placeholder` when none is chosen; a tap
+ * opens the chooser. `label` names the box for assistive technology.
+ */
+export function InterestBox({
+  label,
+  placeholder,
+  interests,
+  onTap,
+}: {
+  label: string;
+  placeholder?: string;
+  interests: readonly string[];
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="Interest*"
+      aria-label={label}
       sx={{
         width: '100%',
         height: 50,
-        my: '10px',
-        border: '1px solid #424242',
+        flexShrink: 0,
+        border: '1px solid rgba(0, 0, 0, 0.45)',
         borderRadius: '10px',
         justifyContent: 'flex-start',
         px: '10px',
@@ -21,7 +35,7 @@ export function InterestBox({ interests, onTap }: { interests: readonly string[]
       }}
     >
       {interests.length === 0 ? (
-        <Typography sx={{ color: '#838283', fontSize: 14 }}>Interest*</Typography>
+        placeholder && <Typography sx={{ color: '#838283', fontSize: 14 }}>{placeholder}</Typography>
       ) : (
         <Box sx={{ display: 'flex', gap: 1, whiteSpace: 'nowrap' }}>
           {interests.map((interest) => (
@@ -29,11 +43,11 @@ export function InterestBox({ interests, onTap }: { interests: readonly string[]
               key={interest}
               component="span"
               sx={{
-                border: '1px solid #9C27B0',
-                borderRadius: '8px',
+                border: '1px solid #BDBDBD',
+                borderRadius: '5px',
                 px: 1,
-                py: 0.25,
-                fontSize: 13,
+                py: 0.5,
+                fontSize: 14,
                 whiteSpace: 'pre',
               }}
             >
