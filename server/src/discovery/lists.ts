@@ -1,35 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { applyPrivacyToAll } from '../services/privacy.ts';
 import { personJson } from '../services/people.ts';
-import { blockedEitherWayIds } from '../services/relations.ts';
 import { connectionRecord, fromRecord, toRecord } from './records.ts';
 import { usersByIds } from './users.ts';
+import { withOtherPerson } from './visible.ts';
 
-/** Requests waiting for the user's answer, newest first, each with its sender. */
-export async function receivedRequests(app: FastifyInstance, userId: string) {
-  const requests = await app.db
+const requestsWhere = (app: FastifyInstance, side: 'fromId' | 'toId', userId: string) =>
+  app.db
     .selectFrom('connection_requests')
     .selectAll()
-    .where('toId', '=', userId)
+    .where(side, '=', userId)
     .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const [senders, blocked] = await Promise.all([
-    usersByIds(
-      app.db,
-      requests.map((r) => r.fromId),
-    ),
-    blockedEitherWayIds(app.db, userId),
-  ]);
-  const shown = requests.filter((r) => senders.has(r.fromId) && !blocked.has(r.fromId));
-  const people = await applyPrivacyToAll(
-    app,
-    userId,
-    shown.map((r) => personJson(senders.get(r.fromId)!)),
-  );
-  return shown.map((r, i) => ({
+
+/** Requests waiting for the user's answer, newest first, each with its sender. */
+export async function receivedRequests(app: FastifyInstance, userId: string) {
+  const requests = await requestsWhere(app, 'toId', userId);
+  const shown = await withOtherPerson(app, userId, requests, (r) => r.fromId);
+  return shown.map(({ of: r, person }) => ({
     _id: r.id,
-    from: fromRecord(people[i]),
+    from: fromRecord(person),
     to: r.toId,
     createdAt: r.createdAt,
     __v: r.v,
@@ -38,30 +29,12 @@ export async function receivedRequests(app: FastifyInstance, userId: string) {
 
 /** Requests the user sent that wait for an answer, newest first, each with its receiver. */
 export async function sentRequests(app: FastifyInstance, userId: string) {
-  const requests = await app.db
-    .selectFrom('connection_requests')
-    .selectAll()
-    .where('fromId', '=', userId)
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  const [receivers, blocked] = await Promise.all([
-    usersByIds(
-      app.db,
-      requests.map((r) => r.toId),
-    ),
-    blockedEitherWayIds(app.db, userId),
-  ]);
-  const shown = requests.filter((r) => receivers.has(r.toId) && !blocked.has(r.toId));
-  const people = await applyPrivacyToAll(
-    app,
-    userId,
-    shown.map((r) => personJson(receivers.get(r.toId)!)),
-  );
-  return shown.map((r, i) => ({
+  const requests = await requestsWhere(app, 'fromId', userId);
+  const shown = await withOtherPerson(app, userId, requests, (r) => r.toId);
+  return shown.map(({ of: r, row, person }) => ({
     _id: r.id,
     from: r.fromId,
-    to: toRecord(people[i], receivers.get(r.toId)!),
+    to: toRecord(person, row),
     createdAt: r.createdAt,
     __v: r.v,
   }));

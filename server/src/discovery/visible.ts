@@ -1,12 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 import { applyPrivacyToAll } from '../services/privacy.ts';
 import { personJson, type UserRow } from '../services/people.ts';
+import { blockedEitherWayIds } from '../services/relations.ts';
 import { usersByIds } from './users.ts';
 
 export interface Shown {
   row: UserRow;
   /** The person object as the viewer may see it. */
   person: Record<string, unknown>;
+}
+
+/**
+ * The rows whose other person (`personOf`) is a confirmed account with no block either way
+ * between them and the viewer, in order, each with that person's row and person object as
+ * the viewer may see it.
+ */
+export async function withOtherPerson<R>(
+  app: FastifyInstance,
+  viewerId: string,
+  rows: R[],
+  personOf: (row: R) => string,
+): Promise<(Shown & { of: R })[]> {
+  const [people, blocked] = await Promise.all([
+    usersByIds(app.db, rows.map(personOf)),
+    blockedEitherWayIds(app.db, viewerId),
+  ]);
+  const shown = rows.filter((r) => people.has(personOf(r)) && !blocked.has(personOf(r)));
+  const seen = await applyPrivacyToAll(
+    app,
+    viewerId,
+    shown.map((r) => personJson(people.get(personOf(r))!)),
+  );
+  return shown.map((r, i) => ({ of: r, row: people.get(personOf(r))!, person: seen[i] }));
 }
 
 /**

@@ -1,33 +1,18 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fromRecord } from '../../../discovery/records.ts';
-import { usersByIds } from '../../../discovery/users.ts';
+import { withOtherPerson } from '../../../discovery/visible.ts';
 import { clearNotifications, notificationsOf } from '../../../push/notifications.ts';
-import { applyPrivacyToAll } from '../../../services/privacy.ts';
-import { personJson } from '../../../services/people.ts';
-import { blockedEitherWayIds } from '../../../services/relations.ts';
 
 /** The user's notification list, and clearing it. */
 const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/', { preHandler: app.authenticate }, async (request) => {
     const entries = await notificationsOf(app.db, request.userId);
-    const [senders, blocked] = await Promise.all([
-      usersByIds(
-        app.db,
-        entries.map((e) => e.fromId),
-      ),
-      blockedEitherWayIds(app.db, request.userId),
-    ]);
-    const shown = entries.filter((e) => senders.has(e.fromId) && !blocked.has(e.fromId));
-    const people = await applyPrivacyToAll(
-      app,
-      request.userId,
-      shown.map((e) => personJson(senders.get(e.fromId)!)),
-    );
+    const shown = await withOtherPerson(app, request.userId, entries, (e) => e.fromId);
     return {
-      notification: shown.map((e, i) => ({
+      notification: shown.map(({ of: e, person }) => ({
         _id: e.id,
-        from: fromRecord(people[i]),
+        from: fromRecord(person),
         to: e.toId,
         body: e.body,
         createdAt: e.createdAt,
