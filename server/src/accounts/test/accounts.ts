@@ -27,7 +27,7 @@ export function signUpBody(overrides: Record<string, unknown> = {}) {
 
 /** Signs up and yields the code mailed for it. */
 export async function signUpForCode(server: TestServer, body: ReturnType<typeof signUpBody>) {
-  const seen = mailsTo(server.dataDir, body.email).length;
+  const seen = (await mailsTo(server.dataDir, body.email)).length;
   const answer = await apiCall(server.url, 'POST', '/api/user/signup', { body });
   if (answer.status !== 200) throw new Error(`sign-up refused: ${JSON.stringify(answer.body)}`);
   return { answer, code: codeIn(await nextMail(server.dataDir, body.email, seen)) };

@@ -16,7 +16,7 @@ const forget = (email: string) =>
   apiCall(server.url, 'POST', '/api/user/forget-password', { body: { email } });
 
 async function resetLink(email: string) {
-  const seen = mailsTo(server.dataDir, email).length;
+  const seen = (await mailsTo(server.dataDir, email)).length;
   expect((await forget(email)).status).toBe(200);
   return resetLinkIn(await nextMail(server.dataDir, email, seen));
 }
@@ -43,7 +43,7 @@ describe('password recovery', () => {
     expect(resetLinkIn(mail)).toMatch(
       new RegExp(`^${server.settings.publicUrl}/pages/reset-password\\?token=`),
     );
-    expect(mailsTo(server.dataDir, 'nobody@example.test')).toHaveLength(0);
+    expect(await mailsTo(server.dataDir, 'nobody@example.test')).toHaveLength(0);
   });
 
   it('the link opens a form that sets the new password once, and ends every session', async () => {
@@ -104,7 +104,7 @@ describe('password recovery', () => {
     const account = await registeredAccount(server);
     for (let i = 0; i < 4; i++) expect((await forget(account.email)).status).toBe(200);
     await nextMail(server.dataDir, account.email, 3);
-    const resets = mailsTo(server.dataDir, account.email).filter(
+    const resets = (await mailsTo(server.dataDir, account.email)).filter(
       (m) => m.subject === 'Reset your Zelvora password',
     );
     expect(resets).toHaveLength(3);

@@ -41,7 +41,7 @@ describe('sign-up and code confirmation', () => {
     });
     expect(user.id).toMatch(/^[0-9a-f]{24}$/);
     expect(JSON.stringify(answer.body)).not.toContain('scrypt');
-    const mail = mailsTo(server.dataDir, body.email)[0];
+    const mail = (await mailsTo(server.dataDir, body.email))[0];
     expect(mail.subject).not.toContain(code);
 
     const before = await apiCall(server.url, 'POST', '/api/user/signin', {
@@ -71,7 +71,7 @@ describe('sign-up and code confirmation', () => {
     const first = await signUpForCode(server, body);
     const second = await signUpForCode(server, { ...body, about: 'Changed my mind' });
     expect(second.answer.body.user.user.id).toBe(first.answer.body.user.user.id);
-    expect(mailsTo(server.dataDir, body.email)).toHaveLength(2);
+    expect(await mailsTo(server.dataDir, body.email)).toHaveLength(2);
     if (first.code !== second.code) {
       expect((await verify(body.email, first.code)).body.error.message).toBe(
         'That code is not correct. You have 4 tries left.',
@@ -148,7 +148,7 @@ describe('sign-up and code confirmation', () => {
       .where('email', '=', String(body.email))
       .executeTakeFirst();
     expect(row).toBeUndefined();
-    expect(mailsTo(server.dataDir, String(body.email))).toHaveLength(0);
+    expect(await mailsTo(server.dataDir, String(body.email))).toHaveLength(0);
   });
 
   it('mails at most 5 codes an hour to one address', async () => {
