@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AnotherUserModel, anotherUserModelFromJson } from './AnotherUserModel.ts';
+import { ChatUser } from './ChatUser.ts';
 import { Connection, connectionDataFromJson } from './ConnectionDataModel.ts';
+import {
+  From as JoinFrom,
+  GroupConnectionRequestModel,
+  groupConnectionRequestModelFromJson,
+} from './GetGroupConnectionRequest.ts';
 import { From as PendingFrom, PendingModelData, pendingModelDataFromJson } from './GetPendingRequestData.ts';
 import { GroupModelData, MembersList, groupModelDataFromJson } from './group_model.ts';
 import { MapSearchModelData, mapSearchModelDatatFromJson } from './MapSearchDataModel.ts';
@@ -51,6 +57,7 @@ const keyTable: [string, AnyRecord, string[], string[]?][] = [
   ]],
   ['From (pending)', PendingFrom, person],
   ['From (notification)', NotificationFrom, person],
+  ['From (join request)', JoinFrom, person],
   ['UserDataModel', UserDataModel, [
     'fullName', 'email', 'gender', 'phoneNumber', 'age', 'interests', 'address', 'maritalStatus', 'city',
     'password', 'longitude', 'latitude', 'about', 'id',
@@ -72,6 +79,7 @@ const keyTable: [string, AnyRecord, string[], string[]?][] = [
   ['NotificationModelData', NotificationModelData, ['_id', 'from', 'to', 'body', 'createdAt', 'updatedAt', '__v']],
   ['SettingsModelData', SettingsModelData, ['_id', 'user', 'profilePhoto', 'fullName', 'interests', 'groups', '__v']],
   ['OtpDataModel', OtpDataModel, ['message', 'token']],
+  ['GroupConnectionRequestModel', GroupConnectionRequestModel, ['_id', 'from', 'to', 'createdAt', 'updatedAt', '__v']],
 ];
 
 describe('record keys', () => {
@@ -100,6 +108,7 @@ describe('decoding rules', () => {
     To,
     PendingFrom,
     NotificationFrom,
+    JoinFrom,
     UserDataModel,
     MembersList,
   ] as { fromJson(m: unknown): { interests: string[] } }[])(
@@ -197,6 +206,23 @@ describe('decoding rules', () => {
     expect(written[0]).toMatchObject({ _id: 'u1', isAdmin: true, age: '1990-01-01', fcmToken: [] });
   });
 
+  it('decodes a join request with its own sender record, whose connections must be texts', () => {
+    const [request] = groupConnectionRequestModelFromJson([
+      {
+        _id: 'j1',
+        from: { _id: 'u2', connections: ['u9'] },
+        to: 'g1',
+        createdAt: '2024-04-09T17:08:00.000Z',
+      },
+    ]);
+    expect(request.from).toBeInstanceOf(JoinFrom);
+    expect(request.from?.connections).toEqual(['u9']);
+    expect(request.toJson()).toMatchObject({ _id: 'j1', to: 'g1', createdAt: '2024-04-09T17:08:00.000Z' });
+    expect(() => groupConnectionRequestModelFromJson([{ from: { connections: [{ x: 1 }] } }])).toThrow(
+      DecodeError,
+    );
+  });
+
   it('reads the code answer with its token absent', () => {
     const otp = OtpDataModel.fromJson({ message: 'Verified', user: { _id: 'u1' } });
     expect(otp.token).toBeUndefined();
@@ -213,6 +239,7 @@ describe('list decoders', () => {
     ['notificationModelDataFromJson', notificationModelDataFromJson],
     ['connectionDataFromJson', connectionDataFromJson],
     ['groupModelDataFromJson', groupModelDataFromJson],
+    ['groupConnectionRequestModelFromJson', groupConnectionRequestModelFromJson],
   ];
   it.each(decoders)('%s keeps order, accepts an empty array and fails on a bad element', (_name, decode) => {
     expect(decode([])).toEqual([]);
@@ -230,6 +257,26 @@ describe('list decoders', () => {
 });
 
 describe('encoders', () => {
+  it('writes a chat user with its own key names, a copy of its tokens and no last-message time', () => {
+    const user = new ChatUser({ id: 'u1', name: 'Ada', pushToken: ['t1'], lasMsgTime: '17', msgCount: 2 });
+    const written = user.toJson();
+    expect(written).toEqual({
+      image: null,
+      about: null,
+      name: 'Ada',
+      created_at: null,
+      last_active: null,
+      id: 'u1',
+      is_online: null,
+      push_token: ['t1'],
+      email: null,
+      msgCount: 2,
+      isBlocked: null,
+      blockedString: null,
+    });
+    expect(written.push_token).not.toBe(user.pushToken);
+  });
+
   it('writes the registered user with coordinates as texts and without its id', () => {
     const user = UserDataModel.fromJson({ id: 'u1', fullName: 'Ada Lovelace', latitude: '43.65' });
     const json = user.toJson();

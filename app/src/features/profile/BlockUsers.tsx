@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
-import type { ChatUser } from '../../shell/recordsToCome.ts';
+import type { ChatUser } from '../../models/ChatUser.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
 import { CircularProgress } from '../../ui/CircularProgress.tsx';
 import { useHomeModel } from '../../viewmodel/AppModels.tsx';

@@ -7,7 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { config } from '../../config.ts';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { useScreenSize } from '../../shell/mq.ts';
-import type { ChatUser } from '../../shell/recordsToCome.ts';
+import type { ChatUser } from '../../models/ChatUser.ts';
 import { ViewProfileScreen } from './ViewProfileScreen.tsx';
 
 export interface ConversationCardProps {

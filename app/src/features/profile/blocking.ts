@@ -5,7 +5,7 @@ import { DioApi } from '../../services/DioApi.ts';
 import { Dialogs } from '../../shell/Dialogs.tsx';
 import type { HomeModel } from '../../shell/HomeModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
-import { ChatUser } from '../../shell/recordsToCome.ts';
+import { ChatUser } from '../../models/ChatUser.ts';
 
 export const blockedText = 'successfully blocked';
 export const unblockedText = 'successfully unblocked';

@@ -1,5 +1,5 @@
 import type { DocData, DocValue } from '@zelvora/docdb';
-import { ChatUser } from '../../shell/recordsToCome.ts';
+import { ChatUser } from '../../models/ChatUser.ts';
 
 export const blockedByMeText = 'It appears you have blocked this user, preventing the sending of messages';
 export const blockedByPeerText = 'This user has blocked you.';
