@@ -2,15 +2,7 @@ import { DocDbError, type DocData, type DocErrorCode, type WriteData } from './a
 import { collectionPath, documentPath } from './path.ts';
 import { checkFieldPath, checkLimit, type QuerySpec } from './query.ts';
 import type { Write } from './transforms.ts';
-import {
-  decodeData,
-  decodeValue,
-  decodeWriteValue,
-  encodeData,
-  encodeValue,
-  isMap,
-  type Json,
-} from './values.ts';
+import { decodeData, decodeValue, decodeWriteValue, encodeValue, isMap, type Json } from './values.ts';
 
 /**
  * The document socket's messages (JSON text frames). The client authenticates first with its
@@ -119,5 +111,4 @@ export function decodeWrite(json: unknown): Write {
   throw bad('write');
 }
 
-export const encodeDoc = (data: DocData | null): WireData | null => data && encodeData(data);
 export const decodeDoc = (json: WireData | null): DocData | null => json && decodeData(json);

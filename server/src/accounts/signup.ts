@@ -39,7 +39,7 @@ export async function signUp(app: FastifyInstance, fields: SignUpFields): Promis
   if (!fullName) throw badRequest('Full name cannot be empty.');
   if (!meetsPasswordRule(fields.password)) throw badRequest(passwordRuleMessage);
   // The same rules as the profile editor for the birth date and the coordinates.
-  const { columns: checked } = profileChanges(app, {
+  const { columns: checked } = profileChanges({
     age: fields.age,
     latitude: fields.latitude,
     longitude: fields.longitude,

@@ -1,5 +1,4 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { UsersTable } from '../db/tables/core.ts';
 import { badRequest } from '../http/errors.ts';
@@ -98,7 +97,7 @@ export interface ProfileChanges {
  * Checks the values beyond their types and turns the body into changes; throws a 400 on the
  * first bad value. `image` needs a look at the file storage: see `pictureAddress`.
  */
-export function profileChanges(_app: FastifyInstance, body: UpdateProfile): ProfileChanges {
+export function profileChanges(body: UpdateProfile): ProfileChanges {
   const columns: Updateable<UsersTable> = {};
   if (body.fullName !== undefined) {
     if (body.fullName.trim() === '') throw badRequest('fullName cannot be empty.');

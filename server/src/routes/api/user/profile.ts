@@ -30,7 +30,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (Object.keys(request.body).length === 0) {
         return { user: await ownProfileJson(app, await requireUser(app, request.userId)) };
       }
-      const { columns, fcmToken, deviceId } = profileChanges(app, request.body);
+      const { columns, fcmToken, deviceId } = profileChanges(request.body);
       if (request.body.image !== undefined) {
         columns.image = await pictureAddress(app, request.userId, request.body.image);
       }
