@@ -51,11 +51,7 @@ test.describe('biometric sign-in', () => {
     await account.waitForRoute('/home');
     await expect(page.getByRole('heading', { name: 'Joan Clarke' })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await account.waitForRoute('/home/settings');
-    await page.getByText('Sign out', { exact: true }).click();
-    await account.dialog().getByRole('button', { name: 'Sign out' }).click();
-    await account.waitForRoute('/splash/welcome/login');
+    await account.signOut();
     expect(await account.stored('token')).toBeNull();
 
     const signIn = page.waitForRequest((r) => r.url().endsWith('/api/user/signin'));

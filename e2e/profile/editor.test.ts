@@ -1,20 +1,18 @@
 import { test, expect } from '../fixtures/test.ts';
 import { sessionOf, signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
+import { api } from '../fixtures/backend.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
 import { EditProfilePage, editProfileRoute, recordProfileUpdates } from './EditProfilePage.ts';
 
 /** The profile the backend holds for the user. */
 async function profileOf(server: ServerInfo, user: SignedUpUser): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.baseURL}/api/user/profile`, {
-    headers: { 'x-access-token': user.token },
-  });
-  return ((await res.json()) as { user: Record<string, unknown> }).user;
+  return (await api(server, 'GET', '/api/user/profile', user.token)).body.user;
 }
 
 /** The coordinates the server's geocoder gives for an address, as the editor sends them. */
 async function geocoded(server: ServerInfo, address: string) {
-  const res = await fetch(`${server.baseURL}/maps/api/geocode/json?address=${encodeURIComponent(address)}`);
-  const { lat, lng } = ((await res.json()) as any).results[0].geometry.location;
+  const answer = await api(server, 'GET', `/maps/api/geocode/json?address=${encodeURIComponent(address)}`);
+  const { lat, lng } = answer.body.results[0].geometry.location;
   return { latitude: String(lat), longitude: String(lng) };
 }
 
@@ -23,9 +21,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 async function signedInEditor(page: EditProfilePage['page'], server: ServerInfo) {
   const app = new EditProfilePage(page);
   const user = await signUpUser(server, { fullName: 'Ada Byron' });
-  await app.storeSession(sessionOf(user));
-  await app.open();
-  await app.waitForRoute('/home');
+  await app.openSignedIn(user);
   await app.openEditor();
   return { app, user };
 }

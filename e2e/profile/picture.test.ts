@@ -1,6 +1,7 @@
 import { remoteClient } from '@zelvora/server/docs/testClient';
 import { test, expect, type Page } from '../fixtures/test.ts';
-import { sessionOf, signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
+import { signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
+import { api } from '../fixtures/backend.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
 import { EditProfilePage, recordProfileUpdates } from './EditProfilePage.ts';
 
@@ -35,10 +36,7 @@ async function documentImage(server: ServerInfo, user: SignedUpUser): Promise<un
 }
 
 async function backendImage(server: ServerInfo, user: SignedUpUser): Promise<unknown> {
-  const res = await fetch(`${server.baseURL}/api/user/profile`, {
-    headers: { 'x-access-token': user.token },
-  });
-  return ((await res.json()) as { user: { image: unknown } }).user.image;
+  return (await api(server, 'GET', '/api/user/profile', user.token)).body.user.image;
 }
 
 /** Opens "Choose an option", picks a row and yields the file chooser it opens. */
@@ -56,9 +54,7 @@ test('a picture picked, cropped and uploaded shows on the home tab and in users/
 }) => {
   const app = new EditProfilePage(page);
   const user = await signUpUser(server, { fullName: 'Pia Picture' });
-  await app.storeSession(sessionOf(user));
-  await app.open();
-  await app.waitForRoute('/home');
+  await app.openSignedIn(user);
   const defaultAvatar = `${server.baseURL}/default-avatar.svg`;
   const homePicture = page.getByRole('banner').getByRole('img', { name: 'Profile picture' });
   await expect(homePicture).toHaveAttribute('src', defaultAvatar);
@@ -121,9 +117,7 @@ test('a picture picked, cropped and uploaded shows on the home tab and in users/
 
 test('dismissing the option dialog changes nothing', async ({ page, server }) => {
   const app = new EditProfilePage(page);
-  await app.storeSession(sessionOf(await signUpUser(server)));
-  await app.open();
-  await app.waitForRoute('/home');
+  await app.openSignedIn(await signUpUser(server));
   await app.openEditor();
   const bodies = recordProfileUpdates(page);
   await app.pictureButton().click();

@@ -1,5 +1,6 @@
 import { test, expect } from '../fixtures/test.ts';
-import { sessionOf, signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
+import { signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
+import { api } from '../fixtures/backend.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
 import { SettingsMenu } from './SettingsMenu.ts';
 
@@ -19,11 +20,6 @@ async function uploadPicture(server: ServerInfo, user: SignedUpUser): Promise<st
   return ((await res.json()) as { url: string }).url;
 }
 
-async function api(server: ServerInfo, method: string, path: string, token: string) {
-  const res = await fetch(`${server.baseURL}${path}`, { method, headers: { 'x-access-token': token } });
-  return { status: res.status, body: (await res.json().catch(() => null)) as any };
-}
-
 test('"Delete account" with its confirmation removes the account and what belonged to it', async ({
   page,
   server,
@@ -36,9 +32,7 @@ test('"Delete account" with its confirmation removes the account and what belong
   expect((await api(server, 'PUT', `/api/user/block-user/${leaving.id}`, other.token)).status).toBe(200);
   expect((await api(server, 'GET', '/api/user/get-blocked-user', other.token)).body.users).toHaveLength(1);
 
-  await menu.storeSession(sessionOf(leaving));
-  await menu.open();
-  await menu.waitForRoute('/home');
+  await menu.openSignedIn(leaving);
   await menu.openFromHome();
   const dialog = await menu.ask('Delete account');
   await dialog.getByRole('button', { name: 'Delete' }).click();

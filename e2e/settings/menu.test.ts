@@ -1,5 +1,6 @@
 import { test, expect } from '../fixtures/test.ts';
 import { sessionOf, signUpUser } from '../fixtures/accounts.ts';
+import { api } from '../fixtures/backend.ts';
 import { SettingsMenu, deleteQuestion, menuEntries } from './SettingsMenu.ts';
 
 test.describe('settings menu', () => {
@@ -8,9 +9,7 @@ test.describe('settings menu', () => {
     server,
   }) => {
     const menu = new SettingsMenu(page);
-    await menu.storeSession(sessionOf(await signUpUser(server, { fullName: 'Menu Reader' })));
-    await menu.open();
-    await menu.waitForRoute('/home');
+    await menu.openSignedIn(await signUpUser(server, { fullName: 'Menu Reader' }));
     await menu.openFromHome();
     await expect(menu.entries()).toHaveText(menuEntries);
     await page.goBack();
@@ -25,18 +24,12 @@ test.describe('settings menu', () => {
     const menu = new SettingsMenu(page);
     const user = await signUpUser(server);
     const blocked = await signUpUser(server, { fullName: 'Blocked Person' });
-    await menu.storeSession(sessionOf(user));
-    await menu.open();
-    await menu.waitForRoute('/home');
+    await menu.openSignedIn(user);
     await menu.openFromHome();
     await menu.entry('Block user').click();
     await expect(page.getByRole('heading', { name: 'Blocked Users' })).toBeVisible();
     await expect(page.getByText('No user to chat')).toBeVisible();
-    const res = await fetch(`${server.baseURL}/api/user/block-user/${blocked.id}`, {
-      method: 'PUT',
-      headers: { 'x-access-token': user.token },
-    });
-    expect(res.status).toBe(200);
+    expect((await api(server, 'PUT', `/api/user/block-user/${blocked.id}`, user.token)).status).toBe(200);
     const row = page.getByRole('button', { name: /Blocked Person/ });
     await expect(row).toContainText(
       'It appears you have blocked this user, preventing the sending of messages',
@@ -60,9 +53,7 @@ test.describe('settings menu', () => {
     test(`cancelling "${title}" changes nothing`, async ({ page, server }) => {
       const menu = new SettingsMenu(page);
       const user = await signUpUser(server);
-      await menu.storeSession(sessionOf(user));
-      await menu.open();
-      await menu.waitForRoute('/home');
+      await menu.openSignedIn(user);
       await menu.openFromHome();
       const dialog = await menu.ask(title);
       expect(await dialog.locator('p').first().textContent()).toBe(question);
@@ -72,10 +63,7 @@ test.describe('settings menu', () => {
       await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible();
       expect(await menu.stored('token')).toBe(user.token);
       // The session still works at the backend.
-      const answer = await fetch(`${server.baseURL}/api/user/profile`, {
-        headers: { 'x-access-token': user.token },
-      });
-      expect(answer.status).toBe(200);
+      expect((await api(server, 'GET', '/api/user/profile', user.token)).status).toBe(200);
     });
   }
 

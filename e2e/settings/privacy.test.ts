@@ -1,6 +1,7 @@
 import { test, expect } from '../fixtures/test.ts';
 import { sessionOf, signUpUser } from '../fixtures/accounts.ts';
 import { AppPage } from '../fixtures/AppPage.ts';
+import { api } from '../fixtures/backend.ts';
 
 const privacyRoute = '/home/settings/privacySettings';
 
@@ -18,12 +19,7 @@ test('the privacy screen changes a choice and a reload shows it', async ({ page,
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
   await expect(row).toHaveText('Full nameContact');
   await expect
-    .poll(async () => {
-      const res = await fetch(`${server.baseURL}/api/user/get-settings`, {
-        headers: { 'x-access-token': user.token },
-      });
-      return ((await res.json()) as { setting: { fullName: string } }).setting.fullName;
-    })
+    .poll(async () => (await api(server, 'GET', '/api/user/get-settings', user.token)).body.setting.fullName)
     .toBe('Contact');
   await page.reload();
   await app.waitForRoute(privacyRoute);

@@ -44,11 +44,7 @@ test.describe('the back button', () => {
     await page.goto('/health');
     await app.open();
     await app.waitForRoute('/home');
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await app.waitForRoute('/home/settings');
-    await page.getByText('Sign out', { exact: true }).click();
-    await app.dialog().getByRole('button', { name: 'Sign out' }).click();
-    await app.waitForRoute('/splash/welcome/login');
+    await app.signOut();
     expect(await app.stored('token')).toBeNull();
     await page.goBack();
     await expect(page).toHaveURL(/\/health$/);

@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures/test.ts';
-import { sessionOf, signUpUser } from '../fixtures/accounts.ts';
+import { signUpUser } from '../fixtures/accounts.ts';
 
 test.describe('start-up', () => {
   test('without a stored token the splash screen shows the version, then the login route', async ({
@@ -26,9 +26,7 @@ test.describe('start-up', () => {
     server,
   }) => {
     const user = await signUpUser(server, { fullName: 'Grace Hopper' });
-    await app.storeSession(sessionOf(user));
-    await app.open();
-    await app.waitForRoute('/home');
+    await app.openSignedIn(user);
     const header = page.getByRole('banner');
     await expect(header.getByRole('heading', { name: 'Grace Hopper' })).toBeVisible();
     await expect(header.getByRole('img', { name: 'Profile picture' })).toHaveAttribute(
@@ -42,9 +40,7 @@ test.describe('start-up', () => {
   test('a backend that cannot be reached shows the connection text', async ({ app, page, server }) => {
     const user = await signUpUser(server);
     await page.route('**/api/user/profile', (route) => route.abort('connectionrefused'));
-    await app.storeSession(sessionOf(user));
-    await app.open();
-    await app.waitForRoute('/home');
+    await app.openSignedIn(user);
     await expect(app.dialog()).toContainText('Failed to connect to Zelvora servers.');
     await app.dismissError('Failed to connect to Zelvora servers.');
   });
