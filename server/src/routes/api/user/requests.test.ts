@@ -154,6 +154,8 @@ describe('sending a request', () => {
     }
     expect((await sentList(me)).map((r: { to: { _id: string } }) => r.to._id)).toEqual([asked.id]);
     expect((await call(me, 'POST', '/api/user/send-request', {})).status).toBe(400);
+    const extra = await call(me, 'POST', '/api/user/send-request', { userId: friend.id, fromId: asked.id });
+    expect([extra.status, extra.body.error.message]).toEqual([400, 'fromId is not a known field.']);
     expect(
       (await apiCall(server.url, 'POST', '/api/user/send-request', { body: { userId: asked.id } })).status,
     ).toBe(401);

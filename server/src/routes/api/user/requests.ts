@@ -11,7 +11,7 @@ const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/send-request',
-    { ...signedIn, schema: { body: Type.Object({ userId: Id }) } },
+    { ...signedIn, schema: { body: Type.Object({ userId: Id }, { additionalProperties: false }) } },
     async (request) => {
       const sent = await sendRequest(app, request.userId, request.body.userId);
       return {
