@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+import { serverEnv } from './fixtures/serverEnv.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.E2E_PORT || 8181);
@@ -57,14 +58,6 @@ export default defineConfig({
     url: `${baseURL}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: baseURL,
-      LOG_REQUESTS: 'false',
-      // Every test signs up from the same address.
-      ADDRESS_LIMIT_FACTOR: '100',
-    },
+    env: serverEnv(port, dataDir, baseURL),
   },
 });

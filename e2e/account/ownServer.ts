@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverEnv } from '../fixtures/serverEnv.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -33,16 +34,7 @@ export async function startOwnServer(env: Record<string, string> = {}): Promise<
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-e2e-account-'));
   const child: ChildProcess = spawn('npx', ['tsx', 'server/src/server.ts'], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: baseURL,
-      LOG_REQUESTS: 'false',
-      ADDRESS_LIMIT_FACTOR: '100',
-      ...env,
-    },
+    env: { ...process.env, ...serverEnv(port, dataDir, baseURL), ...env },
     stdio: 'ignore',
     detached: true,
   });
