@@ -1,5 +1,13 @@
 import type { DocData, Unsubscribe } from './api.ts';
-import { docComparator, matches, queryKey, runQuery, type QuerySpec, type StoredDoc } from './query.ts';
+import {
+  docComparator,
+  insertionPoint,
+  matches,
+  queryKey,
+  runQuery,
+  type QuerySpec,
+  type StoredDoc,
+} from './query.ts';
 export type { StoredDoc } from './query.ts';
 import { splitDocumentPath } from './path.ts';
 
@@ -45,14 +53,7 @@ class QueryView {
   }
 
   private insertionPoint(doc: StoredDoc) {
-    let lo = 0;
-    let hi = this.docs.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.compare(this.docs[mid], doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return insertionPoint(this.docs, doc, this.compare);
   }
 
   /** Brings the result up to date with one change; the rows describe what moved. */

@@ -59,6 +59,22 @@ export function docComparator(q: QuerySpec): (a: StoredDoc, b: StoredDoc) => num
   };
 }
 
+/** Where `doc` goes in `docs`, which are sorted by `compare`: after every one that comes before it. */
+export function insertionPoint(
+  docs: readonly StoredDoc[],
+  doc: StoredDoc,
+  compare: (a: StoredDoc, b: StoredDoc) => number,
+): number {
+  let lo = 0;
+  let hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(docs[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** Evaluates a query over the documents of its collection. */
 export function runQuery(q: QuerySpec, docs: Iterable<StoredDoc>): StoredDoc[] {
   const out: StoredDoc[] = [];

@@ -1,7 +1,7 @@
 import type { DocData } from './api.ts';
 import type { ChangeRow } from './engine.ts';
 import { diffResults, overlayDoc, overlayQuery } from './overlay.ts';
-import { docComparator, type QuerySpec, type StoredDoc } from './query.ts';
+import { docComparator, insertionPoint, type QuerySpec, type StoredDoc } from './query.ts';
 import type { WireChange, WireData } from './protocol.ts';
 import type { Write } from './transforms.ts';
 import { decodeData, valuesEqual } from './values.ts';
@@ -49,7 +49,7 @@ export class QueryState {
         continue;
       }
       const doc = { id: c[1], data: decodeData(c[2]) as DocData };
-      this.base.splice(this.insertionPoint(doc), 0, doc);
+      this.base.splice(insertionPoint(this.base, doc, this.compare), 0, doc);
       rows.push({ type: old ? 'modified' : 'added', doc });
     }
     if (pending.length === 0 && !this.overlaid && this.shown) {
@@ -73,17 +73,6 @@ export class QueryState {
 
   awaitState() {
     this.stale = true;
-  }
-
-  private insertionPoint(doc: StoredDoc) {
-    let lo = 0;
-    let hi = this.base.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.compare(this.base[mid], doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
   }
 }
 
