@@ -138,7 +138,7 @@ export default function LoginScreen() {
             <Typography sx={linkSx()}>Sign up |</Typography>
           </ButtonBase>
           <ButtonBase onClick={() => void context.navigator.push({ build: () => <ForgetPassword /> })}>
-            <Typography sx={linkSx()}>{'\u00a0Forgot password'}</Typography>
+            <Typography sx={{ ...linkSx(), whiteSpace: 'pre' }}>{' Forgot password'}</Typography>
           </ButtonBase>
         </Box>
       </Box>

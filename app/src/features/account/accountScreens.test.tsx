@@ -107,6 +107,16 @@ describe('LoginScreen', () => {
     expect(navigator.currentName).toBe('/splash/welcome/login');
   });
 
+  it('writes its two links as "Sign up |" and " Forgot password", the second opening the recovery', async () => {
+    await open('/splash/welcome/login');
+    const links = (await screen.findAllByRole('button')).filter((b) =>
+      /Sign up|Forgot/.test(b.textContent ?? ''),
+    );
+    expect(links.map((link) => link.textContent)).toEqual(['Sign up |', ' Forgot password']);
+    await userEvent.click(links[1]);
+    expect(await screen.findByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+  });
+
   it('offers the update when the published version is newer than this build, and nothing otherwise', async () => {
     const published = server.app.settings.publishedVersion as string;
     const installed = config.version;
