@@ -1,5 +1,6 @@
 import { isJsonObject } from '../models/record.ts';
 import type { HttpClient } from './http.ts';
+import type { DevicePosition } from './location.ts';
 
 /** A place found at a position: its town and its country, each absent when unknown. */
 export interface Placemark {
@@ -39,4 +40,28 @@ export async function placemarkFromCoordinates(
       { locality: componentName(components, 'locality'), country: componentName(components, 'country') },
     ];
   });
+}
+
+/**
+ * The position of the first place the server's geocode endpoint finds for an address (`client` talks
+ * to the server that answers the app's place look-ups); none when it finds none or the look-up fails.
+ */
+export async function locationFromAddress(
+  client: HttpClient,
+  address: string,
+): Promise<DevicePosition | undefined> {
+  if (!address.trim()) return undefined;
+  let data: unknown;
+  try {
+    const answer = await client.request({ method: 'GET', path: geocodePath, query: { address } });
+    data = answer.data;
+  } catch {
+    return undefined;
+  }
+  const first =
+    isJsonObject(data) && data.status === 'OK' && Array.isArray(data.results) ? data.results[0] : undefined;
+  const location = isJsonObject(first) && isJsonObject(first.geometry) ? first.geometry.location : undefined;
+  if (!isJsonObject(location)) return undefined;
+  const { lat, lng } = location;
+  return typeof lat === 'number' && typeof lng === 'number' ? { latitude: lat, longitude: lng } : undefined;
 }

@@ -3,12 +3,13 @@
  * Places key, when there is one, stays on the server: the client sends none.
  */
 import { isJsonObject, type JsonObject } from '../../models/record.ts';
+import { locationFromAddress } from '../../platform/geocoder.ts';
 import { HttpClient, type HttpResponse } from '../../platform/http.ts';
+import type { DevicePosition } from '../../platform/location.ts';
 import type { PlacePrediction, SearchModel } from '../../shell/SearchModel.ts';
 
 const autocompletePath = '/maps/api/place/autocomplete/json';
 const textSearchPath = '/maps/api/place/textsearch/json';
-const geocodePath = '/maps/api/geocode/json';
 
 const plainClient = () => new HttpClient({ connectTimeout: 30_000, receiveTimeout: 30_000 });
 
@@ -91,17 +92,6 @@ export async function searchLocation(search: SearchModel, text: string): Promise
 }
 
 /** The coordinates of the first place the geocoder finds for the address; none when it finds none or fails. */
-export async function getLatLangForSign(
-  search: SearchModel,
-  address: string,
-): Promise<{ latitude: number; longitude: number } | undefined> {
-  if (!address.trim()) return undefined;
-  const body = await bodyOf(
-    plainClient().request({ method: 'GET', path: placesAddress(search, geocodePath), query: { address } }),
-  );
-  const first = body?.status === 'OK' && Array.isArray(body.results) ? body.results[0] : undefined;
-  const location = isJsonObject(first) && isJsonObject(first.geometry) ? first.geometry.location : undefined;
-  if (!isJsonObject(location)) return undefined;
-  const { lat, lng } = location;
-  return typeof lat === 'number' && typeof lng === 'number' ? { latitude: lat, longitude: lng } : undefined;
+export function getLatLangForSign(search: SearchModel, address: string): Promise<DevicePosition | undefined> {
+  return locationFromAddress(search.placesClient, address);
 }
