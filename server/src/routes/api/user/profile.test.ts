@@ -10,6 +10,7 @@ import {
 } from '../../../test/factories.ts';
 import { conversationId } from '../../../services/conversationId.ts';
 import { connect } from '../../../services/relations.ts';
+import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
 let server: TestServer;
 let user: TestUser;
@@ -23,11 +24,7 @@ let pictureUrl: string;
 const picture = () => pictureUrl;
 
 /** The keys of the own-profile record, in its order. */
-const PROFILE_KEYS = [
-  '_id', 'fullName', 'username', 'email', 'gender', 'phoneNumber', 'age', 'interests', 'address',
-  'maritalStatus', 'password', 'pendingRequests', 'connections', 'lastActive', 'isOnline', 'fcmToken',
-  'image', 'about', 'city', 'faceId', 'longitude', 'latitude', 'createdAt', 'updatedAt', '__v', 'blockedUser',
-]; // prettier-ignore
+const PROFILE_KEYS = [...PERSON_KEYS, 'blockedUser'];
 
 beforeAll(async () => {
   server = await startTestServer({ MAX_PICTURE_BYTES: '20000' });

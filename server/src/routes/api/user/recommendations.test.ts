@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { until } from '../../../docs/testClient.ts';
 import { connect } from '../../../services/relations.ts';
+import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
 let server: TestServer;
 
@@ -52,34 +53,7 @@ describe('recommended people', () => {
     expect(ids(users)).toEqual([near.id, asked.id, far.id, nowhere.id]);
     expect(ids(users)).not.toContain(unrelated.id);
     expect(users.map((u) => u.isRequestSended)).toEqual([false, true, false, false]);
-    expect(Object.keys(users[0])).toEqual([
-      '_id',
-      'fullName',
-      'username',
-      'email',
-      'gender',
-      'phoneNumber',
-      'age',
-      'interests',
-      'address',
-      'maritalStatus',
-      'password',
-      'pendingRequests',
-      'connections',
-      'lastActive',
-      'isOnline',
-      'fcmToken',
-      'image',
-      'about',
-      'city',
-      'faceId',
-      'longitude',
-      'latitude',
-      'createdAt',
-      'updatedAt',
-      '__v',
-      'isRequestSended',
-    ]);
+    expect(Object.keys(users[0])).toEqual([...PERSON_KEYS, 'isRequestSended']);
   });
 
   it('are none for someone with neither interests nor a city', async () => {

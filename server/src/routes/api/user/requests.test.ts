@@ -4,6 +4,7 @@ import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { conversationId } from '../../../services/conversationId.ts';
 import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
 import { connect } from '../../../services/relations.ts';
+import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
 let server: TestServer;
 let receiver: WebPushReceiver;
@@ -21,33 +22,7 @@ const notifications = async (user: TestUser) =>
   (await call(user, 'GET', '/api/notification')).body.notification;
 const person = (fields: Parameters<typeof createUser>[1] = {}) => createUser(server.app, fields);
 
-const COMMON = [
-  '_id',
-  'fullName',
-  'username',
-  'email',
-  'gender',
-  'phoneNumber',
-  'age',
-  'interests',
-  'address',
-  'maritalStatus',
-  'password',
-  'pendingRequests',
-  'connections',
-  'lastActive',
-  'isOnline',
-  'fcmToken',
-  'image',
-  'about',
-  'city',
-  'faceId',
-  'longitude',
-  'latitude',
-  'createdAt',
-  'updatedAt',
-  '__v',
-];
+const COMMON = PERSON_KEYS;
 
 beforeAll(async () => {
   server = await startTestServer();
