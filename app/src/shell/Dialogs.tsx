@@ -9,6 +9,7 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Report from '@mui/icons-material/Report';
+import { textStyle } from '../ui/font_style.tsx';
 import type { ScreenContext } from './ScreenContext.ts';
 import { showDialog, showMenu } from './overlays.tsx';
 
@@ -127,7 +128,7 @@ async function showMessageMenu(
         onClick={() => menuContext.navigator.removeEntry(menuContext.entryKey, menu.value)}
         sx={{ minHeight: 48, justifyContent: 'space-between', gap: 3, color: menuRed }}
       >
-        <Typography component="span" sx={{ fontSize: 16, fontWeight: 500, color: menuRed }}>
+        <Typography component="span" sx={{ ...textStyle, color: menuRed }}>
           {menu.label}
         </Typography>
         {menu.icon}
