@@ -69,8 +69,9 @@ export function TypeAheadField({
         if (reason === 'input') setTyped(value);
         if (!value.trim()) setOptions([]);
       }}
-      onChange={(_e, value) => {
-        if (typeof value !== 'string' || !value) return;
+      onChange={(_e, value, reason) => {
+        // Only a suggestion counts as a choice: Enter on typed text chooses nothing.
+        if (reason !== 'selectOption' || typeof value !== 'string' || !value) return;
         setText(value);
         holder.text = value;
         onChosen?.(value);

@@ -37,6 +37,18 @@ describe('CityTextForm', () => {
     expect(onChosen).toHaveBeenCalledWith('Toronto, Canada');
     expect(getCityNames).toHaveBeenCalledWith('Toro');
   });
+
+  it('chooses nothing when Enter is pressed on typed text', async () => {
+    const holder: TextHolder = { text: '' };
+    const onChosen = vi.fn();
+    render(<CityTextForm holder={holder} getCityNames={async () => []} onChosen={onChosen} />);
+    await userEvent.type(
+      screen.getByRole('combobox', { name: 'Home city (where you grew up)' }),
+      'Atlantis{Enter}',
+    );
+    expect(holder.text).toBe('Atlantis');
+    expect(onChosen).not.toHaveBeenCalled();
+  });
 });
 
 describe('MultiSelectDropDown.showMultiSelect', () => {
