@@ -12,7 +12,7 @@ import { distanceKm, storedPoint, type Point } from '../server/src/discovery/geo
 import { cityParts, interestsOf, matches } from '../server/src/discovery/matching.ts';
 import { peopleWithinByScan } from '../server/src/discovery/peopleIndex.ts';
 import { PEOPLE_LIMIT, peopleFound, type Looking } from '../server/src/discovery/search.ts';
-import { personRow } from '../server/src/discovery/testDatabase.ts';
+import { personRow } from '../server/src/test/factories.ts';
 import { parseList } from '../server/src/services/people.ts';
 import type { Figure } from './figure.ts';
 

@@ -10,7 +10,8 @@ import {
   reindexUserPosition,
   searchTags,
 } from './peopleIndex.ts';
-import { openTestDatabase, personRow } from './testDatabase.ts';
+import { personRow } from '../test/factories.ts';
+import { openTestDatabase } from './testDatabase.ts';
 
 let open: Awaited<ReturnType<typeof openTestDatabase>>;
 

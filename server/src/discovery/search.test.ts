@@ -3,7 +3,8 @@ import { parseList } from '../services/people.ts';
 import { matches } from './matching.ts';
 import { peopleWithinByScan } from './peopleIndex.ts';
 import { peopleFound } from './search.ts';
-import { openTestDatabase, personRow } from './testDatabase.ts';
+import { personRow } from '../test/factories.ts';
+import { openTestDatabase } from './testDatabase.ts';
 
 let open: Awaited<ReturnType<typeof openTestDatabase>>;
 const center = { lat: 52.37, lng: 4.89 };

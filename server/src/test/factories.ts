@@ -12,29 +12,16 @@ export interface TestUser {
   row: UserRow;
 }
 
-/**
- * A confirmed account written straight into `users`, with a live session.
- * The password hash is a random placeholder: such users cannot sign in with a password.
- */
-export async function createUser(
-  app: FastifyInstance,
-  fields: Partial<Insertable<UsersTable>> = {},
-): Promise<TestUser> {
+/** The row of a confirmed account with the given fields, ready to insert. */
+export function personRow(fields: Partial<Insertable<UsersTable>> = {}): Insertable<UsersTable> {
   const id = fields.id ?? newUserId();
   const now = new Date().toISOString();
-  const values = {
+  return {
     id,
     email: `${id}@example.test`,
-    passwordHash: crypto.randomBytes(16).toString('hex'),
+    passwordHash: 'x',
     confirmed: 1,
-    fullName: 'Test User',
-    gender: 'female',
-    age: '1995-06-15',
-    interests: JSON.stringify(['Music']),
-    address: 'Main Street 1',
-    maritalStatus: 'Single',
-    city: 'Springfield',
-    about: 'Hello there',
+    interests: '[]',
     faceId: 0,
     isOnline: 0,
     fcmToken: '[]',
@@ -43,7 +30,30 @@ export async function createUser(
     createdAt: now,
     updatedAt: now,
     ...fields,
-  } as Insertable<UsersTable>;
+  };
+}
+
+/**
+ * A confirmed account written straight into `users`, with a live session.
+ * The password hash is a random placeholder: such users cannot sign in with a password.
+ */
+export async function createUser(
+  app: FastifyInstance,
+  fields: Partial<Insertable<UsersTable>> = {},
+): Promise<TestUser> {
+  const values = personRow({
+    passwordHash: crypto.randomBytes(16).toString('hex'),
+    fullName: 'Test User',
+    gender: 'female',
+    age: '1995-06-15',
+    interests: JSON.stringify(['Music']),
+    address: 'Main Street 1',
+    maritalStatus: 'Single',
+    city: 'Springfield',
+    about: 'Hello there',
+    ...fields,
+  });
+  const id = values.id;
   await app.db.insertInto('users').values(values).execute();
   const row = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   return { id, token: await app.sessions.issue(id), row };
