@@ -43,6 +43,8 @@ export const fieldSx = {
 
 export interface InputFieldProps {
   hint: string;
+  /** The field's name for assistive technology when it is not the hint (a label shown above it). */
+  label?: string;
   /** Receives the text on every change. */
   holder?: TextHolder;
   keyboard?: KeyboardKind;
@@ -146,7 +148,7 @@ export function InputField(props: InputFieldProps) {
       slotProps={{
         input: { endAdornment: eye, readOnly: props.readOnly },
         htmlInput: {
-          'aria-label': hint,
+          'aria-label': props.label ?? hint,
           inputMode: kb.inputMode,
           autoComplete: kb.autoComplete,
           autoCapitalize: props.capitalization ?? 'sentences',

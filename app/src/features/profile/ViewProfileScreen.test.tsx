@@ -101,6 +101,7 @@ describe('what the profile shows', () => {
       expect(screen.getByText(label, { selector: 'p' })).toBeVisible();
       expect(field(label)).toHaveValue(value);
       expect(field(label)).toHaveAttribute('readonly');
+      expect(screen.getByRole('textbox', { name: label })).toBe(field(label));
     }
     expect(screen.getAllByRole('textbox').map((f) => f.getAttribute('placeholder'))).toEqual([
       'Name',

@@ -7,7 +7,7 @@ import type { DocData, DocValue } from '@zelvora/docdb';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { useScreenSize } from '../../shell/mq.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
-import { InputField } from '../../ui/InputField.tsx';
+import { InputField, type KeyboardKind } from '../../ui/InputField.tsx';
 import { PendingRequestProfile } from '../discovery/profiles/PendingRequestProfile.tsx';
 import { shownGender } from '../discovery/profiles/profileArgs.ts';
 import { LoadingDots } from '../../ui/CircularProgress.tsx';
@@ -76,7 +76,17 @@ function Picture({ address, edge }: { address: string; edge: number }) {
   );
 }
 
-const { BuildName, decoration } = PendingRequestProfile;
+const { BuildName } = PendingRequestProfile;
+
+/** A read-only field under its label, named by the label. */
+function readOnlyField(label: string, hint: string, value: string, keyboard?: KeyboardKind) {
+  return (
+    <>
+      {BuildName(label)}
+      <InputField hint={hint} label={label} value={value} keyboard={keyboard} readOnly />
+    </>
+  );
+}
 
 /** Another person's profile, read from their user document, with the block or unblock button. */
 export function ViewProfileScreen({ personId }: { personId: string }) {
@@ -120,18 +130,12 @@ export function ViewProfileScreen({ personId }: { personId: string }) {
       {customAppBar(profile.fullName)}
       <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', py: '20px' }}>
         <Picture address={profile.image} edge={Math.round(height * 0.2)} />
-        {BuildName('Full Name')}
-        {decoration('Name', profile.fullName)}
-        {BuildName('Gender')}
-        {decoration('Name', profile.gender)}
-        {BuildName('Age')}
-        <InputField hint="Enter Age" value={profile.age} keyboard="number" readOnly />
-        {BuildName('Address')}
-        {decoration('Address ', profile.address)}
-        {BuildName('Martial status')}
-        {decoration('Enter Age', profile.maritalStatus)}
-        {BuildName('About')}
-        {decoration('About ', profile.about)}
+        {readOnlyField('Full Name', 'Name', profile.fullName)}
+        {readOnlyField('Gender', 'Name', profile.gender)}
+        {readOnlyField('Age', 'Enter Age', profile.age, 'number')}
+        {readOnlyField('Address', 'Address ', profile.address)}
+        {readOnlyField('Martial status', 'Enter Age', profile.maritalStatus)}
+        {readOnlyField('About', 'About ', profile.about)}
         <Box sx={{ my: '20px' }}>
           {home.isLoading ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
