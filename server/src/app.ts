@@ -21,12 +21,15 @@ export interface BuildOptions {
 
 /** Builds the whole server: external concerns as plugins first, then the routes by resource. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { trustProxy } = settings;
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
     // Fastify's own request lines carry the query string; requestLog writes a safer one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // A number of proxies: the address is the one that many hops before this server.
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

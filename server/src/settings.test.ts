@@ -20,6 +20,7 @@ describe('settings', () => {
       publishedVersion: '1.0.0',
       logRequests: true,
       addressLimitFactor: 1,
+      trustProxy: false,
     });
   });
 
@@ -50,6 +51,17 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    ['', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+    ['loopback', 'loopback'],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
   it('makes the public address follow the port', () => {
     expect(loadSettings({ PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
   });
@@ -67,6 +79,11 @@ describe('settings', () => {
     ['PUBLIC_URL', 'ftp://zelvora.example', 'PUBLIC_URL must start with http: or https:, got "ftp:"'],
     ['SMTP_URL', 'http://mail.example', 'SMTP_URL must start with smtp: or smtps:, got "http:"'],
     ['LOG_REQUESTS', 'maybe', 'LOG_REQUESTS must be true or false, got "maybe"'],
+    [
+      'TRUST_PROXY',
+      'the load balancer',
+      'TRUST_PROXY must be true, false, a number of proxies, or addresses such as 10.0.0.0/8, got "the load balancer"',
+    ],
     [
       'DATABASE_URL',
       'postgres://db/zelvora',

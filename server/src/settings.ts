@@ -21,6 +21,12 @@ export interface Settings {
   logRequests: boolean;
   /** Multiplies the per-address limits of sign-up, sign-in and recovery. */
   addressLimitFactor: number;
+  /**
+   * Which proxies' `X-Forwarded-*` headers name the client: none (false), every hop (true), a
+   * number of hops, or addresses and CIDR ranges. Trusting a header anyone can send would let
+   * each request claim a new address and pass the per-address limits.
+   */
+  trustProxy: boolean | number | string;
 }
 
 export class SettingsError extends Error {}
@@ -62,6 +68,23 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
+/** `TRUST_PROXY`: false, true, a number of hops, or comma-separated addresses and CIDR ranges. */
+function proxies(env: Env): boolean | number | string {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || ['false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const parts = raw.split(',').map((p) => p.trim());
+  if (
+    parts.every((p) => /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(p) || /^(loopback|linklocal|uniquelocal)$/.test(p))
+  ) {
+    return parts.join(',');
+  }
+  throw new SettingsError(
+    `TRUST_PROXY must be true, false, a number of proxies, or addresses such as 10.0.0.0/8, got "${raw}"`,
+  );
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(env.DATA_DIR || './data');
@@ -87,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publishedVersion: env.PUBLISHED_VERSION || '1.0.0',
     logRequests: flag(env, 'LOG_REQUESTS', true),
     addressLimitFactor: integer(env, 'ADDRESS_LIMIT_FACTOR', 1, 1, 10000),
+    trustProxy: proxies(env),
   };
 }
 
