@@ -3,9 +3,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../config.ts';
 import { GoogleData } from '../platform/GoogleData.ts';
-import { SharedStorageManager } from '../services/SharedStorageManager.ts';
 import { renderNavigator } from './testing.tsx';
-import { startAppTestServer, type AppTestServer } from './testServer.ts';
+import { startAppTestServer, storeSession, type AppTestServer } from './testServer.ts';
 
 let server: AppTestServer;
 let user: Awaited<ReturnType<AppTestServer['createUser']>>;
@@ -24,9 +23,7 @@ beforeEach(async () => {
   user = await server.createUser({ fullName: 'Ada Lovelace', image: null });
   await server.syncUserDoc(user.row);
   server.connectApp();
-  await SharedStorageManager.saveData('token', user.token);
-  await SharedStorageManager.saveData('id', user.id);
-  await SharedStorageManager.saveData('name', 'Ada Lovelace');
+  await storeSession(user, 'Ada Lovelace');
 });
 afterEach(() => {
   setVisibility('visible');

@@ -4,7 +4,7 @@ import { SharedStorageManager } from '../services/SharedStorageManager.ts';
 import { GoogleData } from '../platform/GoogleData.ts';
 import { setMessaging, InAppMessaging, type Messaging } from '../platform/messaging.ts';
 import { renderNavigator } from './testing.tsx';
-import { startAppTestServer, type AppTestServer } from './testServer.ts';
+import { startAppTestServer, storeSession, type AppTestServer } from './testServer.ts';
 
 let server: AppTestServer;
 let user: Awaited<ReturnType<AppTestServer['createUser']>>;
@@ -21,9 +21,7 @@ beforeEach(async () => {
   user = await server.createUser({ fullName: 'Ada Lovelace', image: null });
   await server.syncUserDoc(user.row);
   server.connectApp();
-  await SharedStorageManager.saveData('token', user.token);
-  await SharedStorageManager.saveData('id', user.id);
-  await SharedStorageManager.saveData('name', 'Ada Lovelace');
+  await storeSession(user, 'Ada Lovelace');
 });
 afterEach(() => {
   GoogleData.connectWith(null);

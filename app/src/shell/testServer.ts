@@ -1,5 +1,6 @@
 import { memoryWriteQueue } from '@zelvora/docdb';
 import { DioConfig } from '../services/DioConfig.ts';
+import { SharedStorageManager } from '../services/SharedStorageManager.ts';
 import { GoogleData, remoteConnection } from '../platform/GoogleData.ts';
 
 /**
@@ -53,4 +54,11 @@ export async function startAppTestServer(env: Record<string, string> = {}): Prom
     },
     close: () => server.close(),
   };
+}
+
+/** For tests: the device holds the user's session (`token` and `id`, and `name` when given), as after a login. */
+export async function storeSession(user: { id: string; token: string }, name?: string): Promise<void> {
+  await SharedStorageManager.saveData('token', user.token);
+  await SharedStorageManager.saveData('id', user.id);
+  if (name !== undefined) await SharedStorageManager.saveData('name', name);
 }

@@ -5,7 +5,7 @@ import type { DocData, DocDb } from '@zelvora/docdb';
 import { GoogleData } from '../../platform/GoogleData.ts';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { connectMemoryDocDb, renderNavigator } from '../../shell/testing.tsx';
-import { startAppTestServer, type AppTestServer } from '../../shell/testServer.ts';
+import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
 import { BlockUsers } from './BlockUsers.tsx';
 import { blockedUserCard, type ConversationCardProps } from './BlockUsersRow.tsx';
 import { blockedByMeText, getConversationID } from './blockingChatUser.ts';
@@ -22,8 +22,7 @@ beforeEach(async () => {
   server.connectApp();
   docs = connectMemoryDocDb().db;
   me = await server.createUser({ fullName: 'Ada Lovelace' });
-  await SharedStorageManager.saveData('token', me.token);
-  await SharedStorageManager.saveData('id', me.id);
+  await storeSession(me);
 });
 afterEach(() => GoogleData.connectWith(null));
 

@@ -3,9 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DocData, DocDb } from '@zelvora/docdb';
 import { GoogleData } from '../../platform/GoogleData.ts';
-import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { connectMemoryDocDb, renderNavigator, testScreen } from '../../shell/testing.tsx';
-import { startAppTestServer, type AppTestServer } from '../../shell/testServer.ts';
+import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
 import { ViewProfileScreen, shownProfile } from './ViewProfileScreen.tsx';
 import { getConversationID } from './blockingChatUser.ts';
 
@@ -23,8 +22,7 @@ beforeEach(async () => {
   docs = connectMemoryDocDb().db;
   me = await server.createUser({ fullName: 'Ada Lovelace' });
   peer = await server.createUser({ fullName: 'Bob Stone' });
-  await SharedStorageManager.saveData('token', me.token);
-  await SharedStorageManager.saveData('id', me.id);
+  await storeSession(me);
 });
 afterEach(() => GoogleData.connectWith(null));
 

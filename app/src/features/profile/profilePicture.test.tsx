@@ -5,9 +5,8 @@ import { GoogleData } from '../../platform/GoogleData.ts';
 import { setImageCropper, type CropOptions } from '../../platform/imageCropper.tsx';
 import { setImagePicker, type PickImageOptions } from '../../platform/imagePicker.ts';
 import { ServerFileStorage, setFileStorage } from '../../platform/storage.ts';
-import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { renderNavigator } from '../../shell/testing.tsx';
-import { startAppTestServer, type AppTestServer } from '../../shell/testServer.ts';
+import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
 import { pngFile, useNodeFormData } from './testFiles.ts';
 
 let server: AppTestServer;
@@ -42,8 +41,7 @@ beforeEach(async () => {
   user = await server.createUser({ fullName: 'Ada Lovelace', image: oldPicture });
   await server.syncUserDoc(user.row);
   server.connectApp();
-  await SharedStorageManager.saveData('token', user.token);
-  await SharedStorageManager.saveData('id', user.id);
+  await storeSession(user);
   setFileStorage(new ServerFileStorage({ baseUrl: server.url }));
   picks = [];
   crops = [];

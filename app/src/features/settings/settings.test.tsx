@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { renderNavigator } from '../../shell/testing.tsx';
-import { startAppTestServer, type AppTestServer } from '../../shell/testServer.ts';
+import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
 import { deleteAccountQuestion, signOutQuestion } from './accountConfirmations.ts';
 
 let server: AppTestServer;
@@ -16,9 +16,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.connectApp();
   user = await server.createUser({ fullName: 'Ada Lovelace' });
-  await SharedStorageManager.saveData('token', user.token);
-  await SharedStorageManager.saveData('id', user.id);
-  await SharedStorageManager.saveData('name', 'Ada Lovelace');
+  await storeSession(user, 'Ada Lovelace');
 });
 
 async function choices(changes: Record<string, string> = {}) {
