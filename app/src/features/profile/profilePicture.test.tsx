@@ -7,6 +7,7 @@ import { setImagePicker, type PickImageOptions } from '../../platform/imagePicke
 import { ServerFileStorage, setFileStorage } from '../../platform/storage.ts';
 import { renderNavigator } from '../../shell/testing.tsx';
 import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
+import { pictureUploadFailedText } from './profilePicture.ts';
 import { pngFile, useNodeFormData } from './testFiles.ts';
 
 let server: AppTestServer;
@@ -176,18 +177,17 @@ describe('picture change', () => {
     expect(loading.at(-1)).toBe(false);
   });
 
-  it('stores the empty address when the upload fails, and shows nothing', async () => {
+  it('keeps the old picture everywhere when the upload fails, and says so', async () => {
     cropResult = async () => new File(['this is not a picture'], 'photo.png', { type: 'image/png' });
     const { home, loading, uploading, finish } = await openPictureChange();
     await userEvent.click(screen.getByText('Gallery'));
     await finish();
     expect(uploading).toEqual([true, false]);
     expect([loading[0], loading.at(-1)]).toEqual([true, false]);
-    expect(home.userProfile.image).toBe('');
-    expect(await docImage()).toBe('');
-    // The backend keeps no address for it: the profile has no picture.
-    expect(await backendImage()).toBeNull();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(home.userProfile.image).toBe(oldPicture);
+    expect(await docImage()).toBe(oldPicture);
+    expect(await backendImage()).toBe(oldPicture);
+    expect(await screen.findByRole('dialog')).toHaveTextContent(pictureUploadFailedText);
   });
 
   it('removes the picture from the user document first, then from the backend', async () => {

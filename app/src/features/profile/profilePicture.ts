@@ -4,7 +4,10 @@ import { imagePicker, type ImageSource } from '../../platform/imagePicker.ts';
 import { fileStorage } from '../../platform/storage.ts';
 import type { HomeModel } from '../../shell/HomeModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
+import { Dialogs } from '../../shell/Dialogs.tsx';
 import { showPictureOptions } from './pictureOptions.tsx';
+
+export const pictureUploadFailedText = 'The picture could not be uploaded. Try again.';
 
 /** Pictures are taken or picked at this quality (0 to 100). */
 const imageQuality = 50;
@@ -83,7 +86,8 @@ export async function updateImage(home: HomeModel): Promise<void> {
 /**
  * The picture change: "Choose an option", then the removal, or a new picture taken or picked, cropped
  * and uploaded. The address goes to `users/{userId}` first and then to the backend. A dismissed dialog,
- * pick or crop changes nothing; other failures only end the progress.
+ * pick or crop changes nothing; a failed upload keeps the old picture and shows why; other failures
+ * only end the progress.
  */
 export async function updateProfilePic(home: HomeModel, context: ScreenContext): Promise<void> {
   const choice = await showPictureOptions(context);
@@ -101,6 +105,12 @@ export async function updateProfilePic(home: HomeModel, context: ScreenContext):
     if (!cropped) return;
     setLoading(home, true);
     const address = await home.getUrl(profilePicturePath(cropped), cropped);
+    if (!address) {
+      // A failed upload must not wipe the picture the user has: keep it and say why nothing changed.
+      setLoading(home, false);
+      void Dialogs.errorDialog(context, pictureUploadFailedText);
+      return;
+    }
     home.userProfile.image = address;
     await home.updatePic({ image: address });
     await home.updageImageToConnection(context, address);
