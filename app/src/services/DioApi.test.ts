@@ -7,6 +7,7 @@ import { DioApi } from './DioApi.ts';
 import { DioConfig } from './DioConfig.ts';
 import { SharedStorageManager } from './SharedStorageManager.ts';
 import { connectionFailedText, problemText, timedOutText } from './Result.ts';
+import { SettingsModelData } from '../models/SettingsModelData.ts';
 
 interface Seen {
   method: string;
@@ -40,6 +41,10 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, body: strin
   if (path === '/error-without-message') return json(404, { error: { code: 7 } });
   if (path === '/no-error-member') return json(422, { status: false });
   if (path === '/json-list') return json(400, ['not', 'an', 'object']);
+  if (path === '/ok-html') {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    return res.end('<html><body>Sign in to this network</body></html>');
+  }
   if (path === '/html') {
     res.writeHead(502, { 'content-type': 'text/html' });
     return res.end('<html><body>Bad gateway</body></html>');
@@ -102,6 +107,25 @@ describe('DioApi and Result.handleError', () => {
   it('shows the time-out text when the server accepts but does not answer in time', async () => {
     useBackend(base, 300);
     expect(await dialogAfter('/slow')).toBe(timedOutText);
+  });
+
+  it("reads a 2xx answer into a record, and a page that is not the backend's gives the problem text", async () => {
+    useBackend(base);
+    const { context } = renderNavigator();
+    const decode = (body: unknown) => SettingsModelData.fromJson(body);
+    expect((await DioApi.get('/ok')).read(context, decode)?.toJson()).toMatchObject({ _id: null });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const page = await DioApi.get('/ok-html');
+    let read: SettingsModelData | undefined;
+    act(() => void (read = page.read(context, decode)));
+    expect(read).toBeUndefined();
+    expect((await screen.findByRole('dialog')).querySelector('p')!.textContent).toBe(problemText);
+    const fault = new TypeError('a fault of the caller');
+    expect(() =>
+      page.read(context, () => {
+        throw fault;
+      }),
+    ).toThrow(fault);
   });
 
   it('keeps the answer of a 2xx call: status and decoded body', async () => {

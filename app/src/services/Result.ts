@@ -2,7 +2,7 @@ import type { HttpResponse, TransportError } from '../platform/http.ts';
 import { SocketFailure, TimeoutFailure } from '../platform/http.ts';
 import type { ScreenContext } from '../shell/ScreenContext.ts';
 import { Dialogs } from '../shell/Dialogs.tsx';
-import { isJsonObject } from '../models/record.ts';
+import { DecodeError, isJsonObject } from '../models/record.ts';
 
 export const connectionFailedText = 'Failed to connect to Zelvora servers.';
 export const timedOutText = 'Request timed out. Try again.';
@@ -35,6 +35,20 @@ export class Result {
     const message = isJsonObject(inner) ? inner.message : undefined;
     if (message === undefined || message === null) return problemText;
     return typeof message === 'string' ? message : JSON.stringify(message);
+  }
+
+  /**
+   * The answer's body as `read` decodes it. An answer that cannot be decoded (a wrong type, or a page
+   * that is not the backend's) shows "There was a problem. Try again." and gives none.
+   */
+  read<T>(context: ScreenContext, read: (body: unknown) => T): T | undefined {
+    try {
+      return read(this.response?.data);
+    } catch (err) {
+      if (!(err instanceof DecodeError)) throw err;
+      void Dialogs.errorDialog(context, problemText);
+      return undefined;
+    }
   }
 
   /** Shows the error dialog on the screen of `context` when there is something to show. */

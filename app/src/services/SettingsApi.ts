@@ -12,7 +12,8 @@ export const SettingsApi = {
       result.handleError(context);
       return undefined;
     }
-    const body = result.response.data;
-    return settingsModelDataFromJson(isJsonObject(body) ? body.setting : undefined);
+    return result.read(context, (body) =>
+      settingsModelDataFromJson(isJsonObject(body) ? body.setting : undefined),
+    );
   },
 };

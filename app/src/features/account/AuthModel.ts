@@ -96,14 +96,13 @@ export class AuthModel extends ChangeNotifier {
       result.handleError(context);
       return undefined;
     }
-    const answer = result.response.data;
-    const created = isJsonObject(answer) && isJsonObject(answer.user) ? answer.user.user : undefined;
-    try {
-      this.userData = UserDataModel.fromJson(created);
-    } catch {
-      void Dialogs.errorDialog(context, problemText);
-      return undefined;
-    }
+    const created = result.read(context, (answer) =>
+      UserDataModel.fromJson(
+        isJsonObject(answer) && isJsonObject(answer.user) ? answer.user.user : undefined,
+      ),
+    );
+    if (!created) return undefined;
+    this.userData = created;
     const { fullName, email, id } = this.userData;
     if (fullName !== undefined) await SharedStorageManager.saveData('name', fullName);
     if (email !== undefined) await SharedStorageManager.saveData('email', email);
@@ -130,13 +129,8 @@ export class AuthModel extends ChangeNotifier {
     }
     const answer = result.response.data;
     const data = isJsonObject(answer) ? answer.data : undefined;
-    let otp: OtpDataModel;
-    try {
-      otp = OtpDataModel.fromJson(data);
-    } catch {
-      void Dialogs.errorDialog(context, problemText);
-      return;
-    }
+    const otp = result.read(context, () => OtpDataModel.fromJson(data));
+    if (!otp) return;
     const id = isJsonObject(data) && isJsonObject(data.user) ? text(data.user._id) : undefined;
     if (!otp.token || !id) {
       void Dialogs.errorDialog(context, problemText);

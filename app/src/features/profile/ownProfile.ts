@@ -31,8 +31,10 @@ export async function getUserProfile(
     result.handleError(context);
     return undefined;
   }
+  const profile = result.read(context, profileOf);
+  if (!profile) return undefined;
   void home.updateInitialCount();
-  home.userProfile = profileOf(result.response.data);
+  home.userProfile = profile;
   home.notifyListeners();
   return home.userProfile;
 }
@@ -45,7 +47,9 @@ export async function setUserProfile(home: HomeModel, context: ScreenContext): P
     result.handleError(context);
     return;
   }
-  home.userProfile = profileOf(body);
+  const profile = result.read(context, profileOf);
+  if (!profile) return;
+  home.userProfile = profile;
   home.notifyListeners();
 }
 
@@ -76,7 +80,9 @@ export function updateProfile(
       result.handleError(context);
       return;
     }
-    home.userProfile = profileOf(answer);
+    const profile = result.read(context, profileOf);
+    if (!profile) return;
+    home.userProfile = profile;
     home.notifyListeners();
   });
 }

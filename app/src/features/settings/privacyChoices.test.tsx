@@ -132,6 +132,26 @@ describe('a record that lacks some choices (recorded answer)', () => {
   });
 });
 
+describe("an answer that is not the backend's (a network sign-in page)", () => {
+  it('shows the problem text and keeps the fields', async () => {
+    const page = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html><body>Sign in to this network</body></html>');
+    });
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    try {
+      DioConfig.configure({ baseUrl: `http://127.0.0.1:${(page.address() as AddressInfo).port}` });
+      const { models, context } = renderNavigator();
+      models.settingsModel.fullNamePrivacy = 'Only me';
+      await act(() => models.settingsModel.UpdateSettings(context));
+      expect(await screen.findByRole('dialog')).toHaveTextContent('There was a problem. Try again.');
+      expect(fields(models.settingsModel)).toEqual(['Everyone', 'Contact', 'Only me', 'Everyone']);
+    } finally {
+      await new Promise((resolve) => page.close(resolve));
+    }
+  });
+});
+
 type Change = (m: SettingsModel, value: Visibility, context: ScreenContext) => void;
 
 describe('changing a choice', () => {
