@@ -12,6 +12,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { config } from '../config.ts';
 import { tr } from '../ui/LocalString.ts';
 import { CircularProgress } from '../ui/CircularProgress.tsx';
+import { hideKeyboard } from '../ui/hideKeyboard.ts';
 import { useHomeModel } from '../viewmodel/AppModels.tsx';
 import { useScreenContext } from './ScreenContext.ts';
 import { useScreenSize } from './mq.ts';
@@ -72,12 +73,6 @@ export default function HomeTab() {
   const hasRecommendations = home.recommendedGroups.length > 0 || home.recommendedPeople.length > 0;
   // The picture is one fifth of the screen height, within the app bar's own height.
   const edge = Math.min(height / 5, 48);
-
-  const hideKeyboard = (event: React.MouseEvent) => {
-    const target = event.target as HTMLElement;
-    if (!target.closest('input, textarea, [contenteditable="true"]'))
-      (document.activeElement as HTMLElement | null)?.blur?.();
-  };
 
   return (
     <Box onClick={hideKeyboard} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

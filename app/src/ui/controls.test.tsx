@@ -10,6 +10,7 @@ import { customAppBar } from './appbar.tsx';
 import { CityTextForm } from './CityTextForm.tsx';
 import { AuthButtons, AuthButtonsIcons } from './constant_design.tsx';
 import type { TextHolder } from './Form.tsx';
+import { hideKeyboard } from './hideKeyboard.ts';
 import { homeHeading, privacySettingsListTiLe, SettingsListTime } from './home_compnent.tsx';
 import { ImageWidget } from './ImageWidget.tsx';
 import { InterestBox } from './InterestBox.tsx';
@@ -127,6 +128,25 @@ describe('buttons and rows', () => {
     expect(within(privacy).getByText('Everyone')).toBeInTheDocument();
     await userEvent.click(privacy);
     for (const action of Object.values(actions)) expect(action).toHaveBeenCalledOnce();
+  });
+});
+
+describe('hideKeyboard', () => {
+  it('blurs the focused field on a tap outside any field, and keeps it on a tap into one', () => {
+    render(
+      <div onClick={hideKeyboard}>
+        <input aria-label="Name" />
+        <textarea aria-label="Bio" />
+        <p>Outside</p>
+      </div>,
+    );
+    const name = screen.getByRole('textbox', { name: 'Name' });
+    // fireEvent: a tap that moves no focus by itself, as on a phone.
+    act(() => name.focus());
+    fireEvent.click(screen.getByRole('textbox', { name: 'Bio' }));
+    expect(name).toHaveFocus();
+    fireEvent.click(screen.getByText('Outside'));
+    expect(name).not.toHaveFocus();
   });
 });
 

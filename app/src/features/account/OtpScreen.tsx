@@ -9,6 +9,7 @@ import { useScreenSize } from '../../shell/mq.ts';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { LoadingDots } from '../../ui/CircularProgress.tsx';
 import { AuthButtons } from '../../ui/constant_design.tsx';
+import { hideKeyboard } from '../../ui/hideKeyboard.ts';
 import { useAuthModel } from '../../viewmodel/AppModels.tsx';
 import { BackArrow } from './BackArrow.tsx';
 import { OtpInput } from './OtpInput.tsx';
@@ -40,9 +41,7 @@ export default function OtpScreen({ args }: RouteProps) {
   return (
     <Box
       sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
-      onClick={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur();
-      }}
+      onClick={hideKeyboard}
     >
       <BackArrow />
       <Box sx={{ height: height / 5, flexShrink: 0 }} />

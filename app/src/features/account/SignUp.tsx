@@ -10,6 +10,7 @@ import { CityTextForm } from '../../ui/CityTextForm.tsx';
 import { LoadingDots } from '../../ui/CircularProgress.tsx';
 import { AuthAppbar, AuthButtons } from '../../ui/constant_design.tsx';
 import { Form, useFormController, useTextHolder } from '../../ui/Form.tsx';
+import { hideKeyboard } from '../../ui/hideKeyboard.ts';
 import { NamedInputField } from '../../ui/InputField.tsx';
 import { InterestBox } from '../../ui/InterestBox.tsx';
 import { tr } from '../../ui/LocalString.ts';
@@ -122,12 +123,7 @@ export default function SignUp() {
   );
 
   return (
-    <Box
-      sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF' }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
-      }}
-    >
+    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF' }} onClick={hideKeyboard}>
       {AuthAppbar()}
       <Box sx={{ pl: '20px', pr: '20px', pt: 1, pb: 4 }}>
         <Form controller={form}>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import type { DocData, DocValue } from '@zelvora/docdb';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { useScreenSize } from '../../shell/mq.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
+import { hideKeyboard } from '../../ui/hideKeyboard.ts';
 import { InputField, type KeyboardKind } from '../../ui/InputField.tsx';
 import { PendingRequestProfile } from '../discovery/profiles/PendingRequestProfile.tsx';
 import { shownGender } from '../discovery/profiles/profileArgs.ts';
@@ -118,11 +119,6 @@ export function ViewProfileScreen({ personId }: { personId: string }) {
     if (blocked) void home.unblockUser(context, personId);
     else void home.blockUser(context, personId);
     void home.setUserProfile(context);
-  };
-
-  const hideKeyboard = (event: MouseEvent) => {
-    const target = event.target as HTMLElement;
-    if (!target.closest('input, textarea')) (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
   return (
