@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { config } from '../../../config.ts';
 import type { Connection } from '../../../models/ConnectionDataModel.ts';
-import { ChatUser } from '../../../shell/recordsToCome.ts';
+import { ChatUser } from '../../../models/ChatUser.ts';
 import { PersonCard } from '../profiles/index.ts';
 
 export interface ConnectionCardProps {
