@@ -19,7 +19,7 @@ import { moveSearchCamera, positionZoom, radiusZoom } from './mapOperations.ts';
 import { NearbyField } from './NearbyField.tsx';
 import { openSearchResult } from './openSearchResult.ts';
 import { searchCheck, type SearchMode } from './searchChecks.ts';
-import { SearchInterestBox } from './SearchInterestBox.tsx';
+import { InterestBox } from '../../../ui/InterestBox.tsx';
 import { SearchMap } from './SearchMap.tsx';
 
 const searchByEntries: readonly { label: string; value: SearchMode }[] = [
@@ -139,12 +139,21 @@ export default function SearchTab() {
           validator={notEmpty}
         />
         {mode === 'areasOfInterest' ? (
-          <SearchInterestBox
-            interests={interests}
-            onTap={() =>
-              void MultiSelectDropDown.showMultiSelect(context, auth.interestOptions, interests, setInterests)
-            }
-          />
+          <Box sx={{ my: '10px' }}>
+            <InterestBox
+              label="Interest"
+              placeholder="Interest"
+              interests={interests}
+              onTap={() =>
+                void MultiSelectDropDown.showMultiSelect(
+                  context,
+                  auth.interestOptions,
+                  interests,
+                  setInterests,
+                )
+              }
+            />
+          </Box>
         ) : (
           <CityTextForm
             holder={city}
