@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GoogleData } from '../../platform/GoogleData.ts';
-import { setImageCropper, type CropOptions } from '../../platform/imageCropper.tsx';
+import { setImageCropper, type CropOptions } from '../../platform/imageCropper.ts';
 import { setImagePicker, type PickImageOptions } from '../../platform/imagePicker.ts';
 import { ServerFileStorage, setFileStorage } from '../../platform/storage.ts';
 import { renderNavigator } from '../../shell/testing.tsx';

@@ -1,5 +1,5 @@
 import { GoogleData } from '../../platform/GoogleData.ts';
-import { imageCropper } from '../../platform/imageCropper.tsx';
+import { imageCropper } from '../../platform/imageCropper.ts';
 import { imagePicker, type ImageSource } from '../../platform/imagePicker.ts';
 import { fileStorage } from '../../platform/storage.ts';
 import type { HomeModel } from '../../shell/HomeModel.ts';

@@ -8,19 +8,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
-
-export interface CropOptions {
-  /** The title of the cropper's toolbar. */
-  title: string;
-  /** False: the user may change the aspect ratio (it starts at the picture's own). */
-  lockAspectRatio: boolean;
-}
-
-/** The device's image cropper. */
-export interface ImageCropper {
-  /** The cropped picture, or null when the user cancelled (or the file is no picture). */
-  cropImage(file: File, options: CropOptions): Promise<File | null>;
-}
+import type { CropOptions, ImageCropper } from './imageCropper.ts';
 
 interface AspectChoice {
   label: string;
@@ -165,17 +153,4 @@ export class WebImageCropper implements ImageCropper {
       URL.revokeObjectURL(url);
     }
   }
-}
-
-let current: ImageCropper | null = null;
-
-/** The app's image cropper. */
-export function imageCropper(): ImageCropper {
-  current ??= new WebImageCropper();
-  return current;
-}
-
-/** Uses another cropper from now on (tests on machines without a canvas); null goes back to the web one. */
-export function setImageCropper(cropper: ImageCropper | null): void {
-  current = cropper;
 }
