@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import { config } from '../../../config.ts';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { customAppBar } from '../../../ui/appbar.tsx';
 import { homeHeading } from '../../../ui/home_compnent.tsx';
 import { useHomeModel } from '../../../viewmodel/AppModels.tsx';
-import { openPersonProfile, PersonCard } from '../profiles/index.ts';
-import { openRoom } from './openRoom.ts';
+import { FoundPersonCard } from '../profiles/FoundPersonCard.tsx';
+import { RoomCard } from './RoomCard.tsx';
 
 const nothing = () => {};
 
@@ -28,25 +27,13 @@ export default function RecomdationTab() {
         {homeHeading(nothing, 'Connections')}
         <List disablePadding aria-label="Recommended people">
           {home.recommendedPeople.map((person, index) => (
-            <PersonCard
-              key={person.id ?? index}
-              image={person.image ?? config.defaultAvatarUrl}
-              title={person.fullName ?? ''}
-              subtitle={person.about ?? ''}
-              onTap={() => void openPersonProfile(context, person)}
-            />
+            <FoundPersonCard key={person.id ?? index} person={person} />
           ))}
         </List>
         {homeHeading(nothing, 'Groups')}
         <List disablePadding aria-label="Recommended groups">
           {home.recommendedGroups.map((room, index) => (
-            <PersonCard
-              key={room.id ?? index}
-              image={room.imageUrl ?? config.defaultAvatarUrl}
-              title={room.groupName ?? ''}
-              subtitle={room.groupDescription ?? ''}
-              onTap={() => void openRoom(context, room)}
-            />
+            <RoomCard key={room.id ?? index} room={room} />
           ))}
         </List>
       </Box>

@@ -7,14 +7,13 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import SearchIcon from '@mui/icons-material/Search';
-import { config } from '../../../config.ts';
 import type { GroupModelData } from '../../../models/group_model.ts';
 import type { MapSearchModelData } from '../../../models/MapSearchDataModel.ts';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { customAppBar } from '../../../ui/appbar.tsx';
 import { useSearchModel } from '../../../viewmodel/AppModels.tsx';
-import { openPersonProfile, PersonCard } from '../profiles/index.ts';
-import { openRoom } from '../recommendations/openRoom.ts';
+import { FoundPersonCard } from '../profiles/FoundPersonCard.tsx';
+import { RoomCard } from '../recommendations/RoomCard.tsx';
 import { openFilterList, type SearchResultArgs } from './openSearchResult.ts';
 import { ResultSection } from './ResultSection.tsx';
 import { interestText } from './searchRequests.ts';
@@ -164,15 +163,7 @@ export default function SearchResult({ args }: { args: SearchResultArgs }) {
           emptyText="No connection found"
           count={peopleCount}
           onToggle={(total) => setPeopleCount((now) => toggleSection(now, total))}
-          renderItem={(person, index) => (
-            <PersonCard
-              key={person.id ?? index}
-              image={person.image ?? config.defaultAvatarUrl}
-              title={person.fullName ?? ''}
-              subtitle={person.about ?? ''}
-              onTap={() => void openPersonProfile(context, person)}
-            />
-          )}
+          renderItem={(person, index) => <FoundPersonCard key={person.id ?? index} person={person} />}
         />
         {!searching && (
           <ResultSection
@@ -182,15 +173,7 @@ export default function SearchResult({ args }: { args: SearchResultArgs }) {
             emptyText="No groups found"
             count={roomCount}
             onToggle={(total) => setRoomCount((now) => toggleSection(now, total))}
-            renderItem={(room, index) => (
-              <PersonCard
-                key={room.id ?? index}
-                image={room.imageUrl ?? config.defaultAvatarUrl}
-                title={room.groupName ?? ''}
-                subtitle={room.groupDescription ?? ''}
-                onTap={() => void openRoom(context, room)}
-              />
-            )}
+            renderItem={(room, index) => <RoomCard key={room.id ?? index} room={room} />}
           />
         )}
       </Box>
