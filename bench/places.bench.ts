@@ -3,7 +3,7 @@
  * scan of every city in the same process, on prefixes of real city names.
  */
 import { performance } from 'node:perf_hooks';
-import { fold } from '../server/src/places/fold.ts';
+import { fold } from '../server/src/places/foldPlaceName.ts';
 import { worldGazetteer } from '../server/src/places/gazetteer.ts';
 import type { Figure } from './figure.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, conflict } from '../http/errors.ts';
-import { newUserId, parseList, type UserRow } from '../services/people.ts';
-import { syncUserDoc } from '../services/userDoc.ts';
+import { newUserId, parseList, type UserRow } from '../profile/person.ts';
+import { syncUserDoc } from '../profile/userDoc.ts';
 import { profileChanges } from '../profile/updateBody.ts';
 import { CODE_MINUTES, checkCode, consumeCode, issueCode } from './codes.ts';
 import { codeMail } from './mails.ts';

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { badRequest } from '../http/errors.ts';
-import type { UserRow } from '../services/people.ts';
+import type { UserRow } from '../profile/person.ts';
 
 /** E-mail addresses are kept trimmed and in lower case. */
 export const canonicalEmail = (email: string) => email.trim().toLowerCase();

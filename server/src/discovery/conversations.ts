@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { UserRow } from '../services/people.ts';
-import { copyPath, newConversation } from '../profile/conversations.ts';
+import type { UserRow } from '../profile/person.ts';
+import { copyPath, newConversation } from '../conversations/copies.ts';
 
 /**
  * Creates the two identical copies of a conversation document, under `users/{id}/my_users`

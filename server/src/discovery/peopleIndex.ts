@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { UserRow } from '../services/people.ts';
+import type { UserRow } from '../profile/person.ts';
 import { boundingBoxes, distanceKm, storedPoint, type Point } from './geo.ts';
 import type { Wanted } from './matching.ts';
 import { overlaps, within, type Nearby } from './spatial.ts';

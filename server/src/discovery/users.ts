@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { UserRow } from '../services/people.ts';
+import type { UserRow } from '../profile/person.ts';
 
 /** The confirmed accounts among the ids, by id (SQLite's limit on bound values is respected). */
 export async function usersByIds(db: Kysely<Database>, ids: Iterable<string>): Promise<Map<string, UserRow>> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { applyPrivacyToAll } from '../services/privacy.ts';
-import { personJson, type UserRow } from '../services/people.ts';
-import { blockedEitherWayIds } from '../services/relations.ts';
+import { applyPrivacyToAll } from '../privacy/privacy.ts';
+import { personJson, type UserRow } from '../profile/person.ts';
+import { blockedEitherWayIds } from '../relations/connections.ts';
 import { usersByIds } from './users.ts';
 
 export interface Shown {

@@ -1,4 +1,4 @@
-import { fold } from './fold.ts';
+import { fold } from './foldPlaceName.ts';
 
 const displayNames = new Intl.DisplayNames(['en'], { type: 'region' });
 

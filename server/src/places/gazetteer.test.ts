@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fold } from './fold.ts';
+import { fold } from './foldPlaceName.ts';
 import { worldGazetteer } from './gazetteer.ts';
 
 const world = worldGazetteer();

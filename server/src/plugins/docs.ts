@@ -9,7 +9,7 @@ import { exclusiveWith } from '../docs/exclusive.ts';
 import { DocConnection } from '../docs/connection.ts';
 import { InAppPush } from '../docs/inAppPush.ts';
 import { forbidden } from '../http/errors.ts';
-import { parseList } from '../services/people.ts';
+import { parseList } from '../profile/person.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { NotificationsTable } from '../db/tables/discovery.ts';
-import { newUserId } from '../services/people.ts';
+import { newUserId } from '../profile/person.ts';
 
 export type NotificationRow = Selectable<NotificationsTable>;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { areConnected, isBlockedEitherWay } from '../services/relations.ts';
-import { conversationId } from '../services/conversationId.ts';
+import { areConnected, isBlockedEitherWay } from '../relations/connections.ts';
+import { conversationId } from '../conversations/conversationId.ts';
 
 /**
  * Whether `senderId` may push to `ownerId`'s devices: oneself always; anyone else only

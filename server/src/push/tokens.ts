@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 import { FieldValue } from '@zelvora/docdb';
 import type { Database } from '../db/schema.ts';
 import { conflict } from '../http/errors.ts';
-import { updateIfPresent } from '../services/docUpdates.ts';
-import { parseList } from '../services/people.ts';
+import { updateIfPresent } from '../docs/docUpdates.ts';
+import { parseList } from '../profile/person.ts';
 
 /**
  * Push tokens, as texts in a user's `fcmToken` list:

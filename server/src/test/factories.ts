@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { UsersTable } from '../db/tables/core.ts';
-import { newUserId, type UserRow } from '../services/people.ts';
+import { newUserId, type UserRow } from '../profile/person.ts';
 
 export interface TestUser {
   id: string;

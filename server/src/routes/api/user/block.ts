@@ -2,11 +2,11 @@ import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../../http/errors.ts';
-import { personJson } from '../../../services/people.ts';
-import { areConnected } from '../../../services/relations.ts';
-import { applyPrivacyToAll } from '../../../services/privacy.ts';
+import { personJson } from '../../../profile/person.ts';
+import { areConnected } from '../../../relations/connections.ts';
+import { applyPrivacyToAll } from '../../../privacy/privacy.ts';
 import { requireUser } from '../../../profile/ownProfile.ts';
-import { markBlocked, markUnblocked } from '../../../profile/conversations.ts';
+import { markBlocked, markUnblocked } from '../../../conversations/copies.ts';
 
 const PersonParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FieldValue } from '@zelvora/docdb';
-import { parseList } from '../../../services/people.ts';
-import { syncUserDoc } from '../../../services/userDoc.ts';
+import { parseList } from '../../../profile/person.ts';
+import { syncUserDoc } from '../../../profile/userDoc.ts';
 import { ownProfileJson, requireUser } from '../../../profile/ownProfile.ts';
 import { UpdateProfileBody, profileChanges, updateProfileErrors } from '../../../profile/updateBody.ts';
 import { pictureAddress } from '../../../profile/pictureAddress.ts';
-import { refreshConversationCopies } from '../../../profile/conversations.ts';
+import { refreshConversationCopies } from '../../../conversations/copies.ts';
 import { assertTokenFree } from '../../../push/tokens.ts';
 
 const withToken = (json: string, token: string | undefined) => {

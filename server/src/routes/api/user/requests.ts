@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { connectionsOf, receivedRequests, sentRequests } from '../../../discovery/lists.ts';
-import { approveRequest, cancelRequest, rejectRequest, sendRequest } from '../../../discovery/requests.ts';
+import { approveRequest, cancelRequest, rejectRequest, sendRequest } from '../../../relations/requests.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
 

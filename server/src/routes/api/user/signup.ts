@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { personJson } from '../../../services/people.ts';
+import { personJson } from '../../../profile/person.ts';
 import { subscribe } from '../../../accounts/news.ts';
 import { requestToken } from '../../../plugins/sessions.ts';
 import { forAddress, limits, take } from '../../../accounts/rateLimit.ts';

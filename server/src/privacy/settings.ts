@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PrivacySettingsTable, Visibility } from '../db/tables/profile.ts';
-import { newUserId } from '../services/people.ts';
+import { newUserId } from '../profile/person.ts';
 
 export const VISIBILITIES: readonly Visibility[] = ['Everyone', 'Only me', 'Contact'];
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { FieldValue, type DocData, type WriteData } from '@zelvora/docdb';
-import { conversationId } from '../services/conversationId.ts';
-import { updateIfPresent } from '../services/docUpdates.ts';
-import { parseList, personJson, type UserRow } from '../services/people.ts';
-import { applyPrivacy } from '../services/privacy.ts';
+import { conversationId } from './conversationId.ts';
+import { updateIfPresent } from '../docs/docUpdates.ts';
+import { parseList, personJson, type UserRow } from '../profile/person.ts';
+import { applyPrivacy } from '../privacy/privacy.ts';
 
 /** The owner's copy of the conversation with `other`. */
 export const copyPath = (owner: string, other: string) =>

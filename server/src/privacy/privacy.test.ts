@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
-import { updateSettings } from '../profile/privacySettings.ts';
-import { personJson } from './people.ts';
-import { connect } from './relations.ts';
+import { updateSettings } from './settings.ts';
+import { personJson } from '../profile/person.ts';
+import { connect } from '../relations/connections.ts';
 import { applyPrivacy, applyPrivacyToAll, canSee } from './privacy.ts';
 
 let server: TestServer;

@@ -4,11 +4,11 @@ import type { Database } from '../db/schema.ts';
 import type { ConnectionRequestsTable } from '../db/tables/discovery.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
 import { addNotification, removeRequestNotifications } from '../push/notifications.ts';
-import { applyPrivacy } from '../services/privacy.ts';
-import { newUserId, personJson, type UserRow } from '../services/people.ts';
-import { areConnected, connect, isBlockedEitherWay } from '../services/relations.ts';
-import { ensureConversation } from './conversations.ts';
-import { confirmedUser } from './users.ts';
+import { applyPrivacy } from '../privacy/privacy.ts';
+import { newUserId, personJson, type UserRow } from '../profile/person.ts';
+import { areConnected, connect, isBlockedEitherWay } from './connections.ts';
+import { ensureConversation } from '../discovery/conversations.ts';
+import { confirmedUser } from '../discovery/users.ts';
 
 export type RequestRow = Selectable<ConnectionRequestsTable>;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { areConnected, connectionIds } from './relations.ts';
-import { loadChoices, type PrivacyChoices, type PrivacyPart } from '../profile/privacySettings.ts';
+import { areConnected, connectionIds } from '../relations/connections.ts';
+import { loadChoices, type PrivacyChoices, type PrivacyPart } from './settings.ts';
 import type { Visibility } from '../db/tables/profile.ts';
 
 /** The person keys each privacy choice governs. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { parseList } from '../services/people.ts';
+import { parseList } from '../profile/person.ts';
 import { cityParts, sameCity, sharesInterest, type Wanted } from './matching.ts';
 import type { RoomRow } from './roomIndex.ts';
 import { usersByIds } from './users.ts';
