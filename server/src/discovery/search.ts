@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { blockedEitherWayIds } from '../relations/connections.ts';
+import { blockedEitherWayIds } from '../relations/blocks.ts';
 import { parseList } from '../profile/person.ts';
 import type { Point } from './geo.ts';
 import { matches, type Wanted } from './matching.ts';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { applyPrivacyToAll } from '../privacy/privacy.ts';
 import { personJson, type UserRow } from '../profile/person.ts';
-import { blockedEitherWayIds } from '../relations/connections.ts';
-import { usersByIds } from './users.ts';
+import { blockedEitherWayIds } from '../relations/blocks.ts';
+import { usersByIds } from '../accounts/users.ts';
 
 export interface Shown {
   row: UserRow;

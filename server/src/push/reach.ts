@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { areConnected, isBlockedEitherWay } from '../relations/connections.ts';
+import { isBlockedEitherWay } from '../relations/blocks.ts';
+import { areConnected } from '../relations/connections.ts';
 import { conversationId } from '../conversations/conversationId.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { confirmedUser } from '../../../discovery/users.ts';
+import { confirmedUser } from '../../../accounts/users.ts';
 import { notFound } from '../../../http/errors.ts';
 import { mayReach } from '../../../push/reach.ts';
 import { tokensOf } from '../../../push/tokens.ts';
