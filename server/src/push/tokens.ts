@@ -68,6 +68,19 @@ export async function tokensOf(db: Kysely<Database>, userId: string): Promise<st
   return row ? [...new Set(parseList(row.fcmToken))] : [];
 }
 
+/**
+ * Whether the user's own account record holds the token, answered at once: the in-app push
+ * decides per socket while it sends. Kysely builds the statement; it runs on the shared connection.
+ */
+export function tokenHolderCheck(app: FastifyInstance): (userId: string, token: string) => boolean {
+  const query = app.db.selectFrom('users').select('fcmToken').where('id', '=', '').compile();
+  const statement = app.sqlite.prepare(query.sql);
+  return (userId, token) => {
+    const row = statement.get(userId) as { fcmToken: string } | undefined;
+    return row !== undefined && parseList(row.fcmToken).includes(token);
+  };
+}
+
 /** Takes the token out of the user's list, in the account record and in `users/{id}`. */
 export async function removeToken(app: FastifyInstance, userId: string, token: string): Promise<void> {
   await app.db.transaction().execute(async (trx) => {
