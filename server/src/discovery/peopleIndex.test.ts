@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm, EARTH_RADIUS_KM, MAX_RADIUS_KM, storedPoint } from './geo.ts';
 import { sql } from 'kysely';
-import { cityParts, fold } from './matching.ts';
+import { cityParts, lowerTrim } from './matching.ts';
 import { peopleWithin, peopleWithinByScan, peopleWithTags, searchTags } from './peopleIndex.ts';
 import { personRow } from '../test/factories.ts';
 import { openTestDatabase } from './testDatabase.ts';
@@ -137,7 +137,7 @@ describe('peopleWithin', () => {
 
 describe('the interest and city index', () => {
   const tagged = async (wanted: { interests: string[]; city?: string }) => {
-    const w = { interests: new Set(wanted.interests.map(fold)), city: cityParts(wanted.city) };
+    const w = { interests: new Set(wanted.interests.map(lowerTrim)), city: cityParts(wanted.city) };
     return ids(await peopleWithTags(open.db, { lat: -40, lng: 60 }, 5, await searchTags(open.db, w)));
   };
 
@@ -171,7 +171,7 @@ describe('the interest and city index', () => {
       const { folded } = await sql<{ folded: string }>`SELECT lower(trim(${text})) AS folded`
         .execute(open.db)
         .then((r) => r.rows[0]);
-      expect(fold(text)).toBe(folded);
+      expect(lowerTrim(text)).toBe(folded);
     },
   );
 });

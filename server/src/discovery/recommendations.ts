@@ -5,7 +5,7 @@ import { parseList, type UserRow } from '../profile/person.ts';
 import { blockedEitherWayIds } from '../relations/blocks.ts';
 import { connectionIds } from '../relations/connections.ts';
 import { MAX_RADIUS_KM, storedPoint, type Point } from './geo.ts';
-import { cityParts, fold, matches, type Wanted } from './matching.ts';
+import { cityParts, lowerTrim, matches, type Wanted } from './matching.ts';
 import type { PersonPlace } from './peopleIndex.ts';
 import { nearestShown } from './search.ts';
 import { groupRecord, recommendedRecord } from './records.ts';
@@ -122,7 +122,7 @@ export async function recommendationsFor(app: FastifyInstance, me: UserRow) {
   const wanted: Wanted = {
     interests: new Set(
       parseList(me.interests)
-        .map(fold)
+        .map(lowerTrim)
         .filter((i) => i !== ''),
     ),
     city: cityParts(me.city),

@@ -21,6 +21,8 @@ const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The sender cancels by the person asked (the sender's screens know people, not request ids);
+  // the receiver approves and rejects by request id, which its request list and push carry.
   app.put(
     '/cancel-request/:id',
     { ...signedIn, schema: { params: Type.Object({ id: Id }) } },
