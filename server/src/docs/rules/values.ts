@@ -1,5 +1,5 @@
 import { Timestamp, type DocData, type DocValue } from '@zelvora/docdb';
-import { conversationId } from '../../services/conversationId.ts';
+import { conversationId } from '../../conversations/conversationId.ts';
 
 /** Checks that the access rules make of stored and written values. */
 
