@@ -4,12 +4,13 @@ import { FieldValue, type DocData } from '@zelvora/docdb';
 import type { Database } from '../db/schema.ts';
 import type { RoomRequestsTable } from '../db/tables/rooms.ts';
 import { fromRecord } from '../discovery/records.ts';
-import { confirmedUser } from '../discovery/users.ts';
+import { confirmedUser } from '../accounts/users.ts';
 import { withOtherPerson } from '../discovery/visible.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
 import { addNotification } from '../push/notifications.ts';
-import { applyPrivacy } from '../services/privacy.ts';
-import { newUserId, personJson } from '../services/people.ts';
+import { applyPrivacy } from '../privacy/privacy.ts';
+import { newRecordId } from '../db/ids.ts';
+import { personJson } from '../profile/person.ts';
 import { admitMember, memberEntry, type AdmissionView } from './members.ts';
 
 export type RoomRequestRow = Selectable<RoomRequestsTable>;
@@ -60,7 +61,7 @@ export async function sendJoinRequest(
   if (room.groupType === 'public') throw badRequest('This room is public. Join it directly instead.');
   const now = new Date().toISOString();
   const request: RoomRequestRow = {
-    id: newUserId(),
+    id: newRecordId(),
     roomId,
     fromId: userId,
     createdAt: now,

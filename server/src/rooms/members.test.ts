@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DocData, RemoteDocDb } from '@zelvora/docdb';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../test/factories.ts';
-import { syncUserDoc } from '../services/userDoc.ts';
+import { syncUserDoc } from '../profile/userDoc.ts';
 import { remoteClient } from '../docs/testClient.ts';
 
 // Several devices rewrite one room's member list at once, each over its own socket, while

@@ -4,7 +4,7 @@ import type { DocData } from '@zelvora/docdb';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
-import { syncUserDoc } from '../../../services/userDoc.ts';
+import { syncUserDoc } from '../../../profile/userDoc.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
 let server: TestServer;
