@@ -79,3 +79,18 @@ export async function admitMember(
     }
   });
 }
+
+/** Takes the person out of the room in one transaction: their member entries and their membership document. */
+export async function removeMember(app: FastifyInstance, roomId: string, userId: string): Promise<void> {
+  const roomRef = app.docs.doc(`groups/${roomId}`);
+  await app.docs.runTransaction(async (tx) => {
+    const room = (await tx.get(roomRef)).data();
+    if (room && memberIds(room).includes(userId)) {
+      const list = Array.isArray(room.membersList) ? room.membersList : [];
+      tx.update(roomRef, {
+        membersList: list.filter((e) => (e as { _id?: unknown } | null)?._id !== userId),
+      });
+    }
+    tx.delete(app.docs.doc(`users/${userId}/my_group/${roomId}`));
+  });
+}
