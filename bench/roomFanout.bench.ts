@@ -6,6 +6,8 @@
  * runs in its own process; this process only plays the clients.
  */
 import { spawn } from 'node:child_process';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -13,11 +15,12 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { FieldValue, newId, type DocData, type RemoteDocDb } from '@zelvora/docdb';
 import { encodeData } from '@zelvora/docdb/values';
-import { remoteClient, until } from '../server/src/docs/testClient.ts';
+import { remoteClient } from '../server/src/docs/testClient.ts';
+import type { FromDevices, ToDevices } from './roomFanoutDevices.ts';
 import type { BenchPerson, BenchSetup } from './roomFanoutServer.ts';
 import type { Figure } from './figure.ts';
 
-const MEMBERS = 1000;
+const MEMBERS = Number(process.env.ROOM_MEMBERS ?? 1000);
 const ROUNDS = 5;
 /** Rounds run first and not counted, on both sides alike: the first messages warm the code paths up. */
 const WARM_UP = 1;
@@ -29,14 +32,55 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** The median of the counted rounds. */
 const counted = (xs: number[]) => median(xs.slice(WARM_UP));
 
-interface Device {
-  person: BenchPerson;
-  token: string;
-  db: RemoteDocDb;
-  /** When this device's live query showed the message of the round, and when its push came. */
-  seen?: number;
-  pushed?: number;
+const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
+
+/** The device threads: each plays the devices of a share of the members. */
+class DeviceThreads {
+  private readonly workers: Worker[];
+
+  constructor(setup: BenchSetup) {
+    const share = Math.ceil(setup.people.length / WORKERS);
+    this.workers = Array.from(
+      { length: WORKERS },
+      (_, i) =>
+        // A thread does not take the TypeScript loader from its parent: it registers it first.
+        new Worker(
+          `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
+            new URL('./roomFanoutDevices.ts', import.meta.url).href,
+          )}); });`,
+          { eval: true, workerData: { setup, people: setup.people.slice(i * share, (i + 1) * share) } },
+        ),
+    );
+  }
+
+  /** Sends `msg` to every thread; resolves with the latest moment they report of `type`. */
+  ask(msg: ToDevices | null, type: FromDevices['type']): Promise<number> {
+    return Promise.all(
+      this.workers.map(
+        (w) =>
+          new Promise<number>((resolve, reject) => {
+            const on = (answer: FromDevices) => {
+              if (answer.type === 'failed') reject(new Error(answer.message));
+              else if (answer.type === type) resolve('at' in answer ? answer.at : 0);
+              else return;
+              w.off('message', on);
+              w.off('error', reject);
+            };
+            w.on('message', on);
+            w.once('error', reject);
+            if (msg) w.postMessage(msg);
+          }),
+      ),
+    ).then((moments) => Math.max(...moments));
+  }
+
+  async close() {
+    for (const w of this.workers) w.postMessage({ type: 'close' } satisfies ToDevices);
+    await Promise.all(this.workers.map((w) => new Promise((resolve) => w.once('exit', resolve))));
+  }
 }
+
+const epochNow = () => performance.timeOrigin + performance.now();
 
 async function startServer() {
   const child = spawn(
@@ -138,7 +182,7 @@ async function pushToMembers(
   });
 }
 
-async function documentRounds(setup: BenchSetup, devices: Device[]) {
+async function documentRounds(setup: BenchSetup, threads: DeviceThreads) {
   const sender = setup.people[0];
   const senderDb = remoteClient(setup.url, sender.token);
   const delivery: number[] = [];
@@ -146,21 +190,19 @@ async function documentRounds(setup: BenchSetup, devices: Device[]) {
   try {
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       const text = `Round ${round}: who is at the market square at six?`;
-      for (const d of devices) d.seen = d.pushed = undefined;
-      current = { text, started: performance.now() };
+      const seen = threads.ask({ type: 'round', text, senderId: sender.id }, 'seen');
+      const pushed = threads.ask(null, 'pushed');
+      // Every thread has taken in the round before the message goes.
+      await threads.ask({ type: 'sync' }, 'synced');
+      const started = epochNow();
       const time = String(Date.now());
       const ref = await senderDb
         .collection(`groups/${setup.roomId}/chats`)
         .add(roomMessage(sender, setup.roomId, text, time));
-      await until(() => devices.every((d) => d.seen !== undefined), 'the message on every device');
-      delivery.push(Math.max(...devices.map((d) => d.seen!)) - current.started);
-      // Pushing starts once every device has the message: in one process of clients, the
-      // sender's requests would otherwise slow the other devices' sockets, as separate phones would not.
-      const pushing = performance.now();
+      delivery.push((await seen) - started);
+      const pushing = epochNow();
       await pushToMembers(setup, sender, senderDb, text, ref.id, time);
-      const receivers = devices.filter((d) => d.person.id !== sender.id);
-      await until(() => receivers.every((d) => d.pushed !== undefined), 'the push on every other device');
-      pushes.push(Math.max(...receivers.map((d) => d.pushed!)) - pushing);
+      pushes.push((await pushed) - pushing);
     }
   } finally {
     senderDb.close();
@@ -168,54 +210,16 @@ async function documentRounds(setup: BenchSetup, devices: Device[]) {
   return { delivery: counted(delivery), pushes: counted(pushes) };
 }
 
-/** What the round is looking for; each device's listeners compare against it. */
-let current = { text: '', started: 0 };
-
-async function connectDevices(setup: BenchSetup): Promise<Device[]> {
-  const devices: Device[] = setup.people.flatMap((person) =>
-    person.devices.map((token) => ({ person, token, db: remoteClient(setup.url, person.token) })),
-  );
-  let ready = 0;
-  const errors: unknown[] = [];
-  for (const d of devices) {
-    d.db.setInAppToken(d.token);
-    d.db.onPush((message) => {
-      const m = message as { notification?: { title?: string; body?: string }; data?: { _id?: string } };
-      if (
-        m.notification?.body === current.text &&
-        m.notification.title === setup.roomName &&
-        m.data?._id === setup.roomId
-      )
-        d.pushed ??= performance.now();
-    });
-    d.db
-      .collection(`groups/${setup.roomId}/chats`)
-      .orderBy('time', 'desc')
-      .limit(1)
-      .onSnapshot(
-        (snap) => {
-          if (snap.docs.length === 0 || snap.docs[0].get('message') !== current.text) return void ready++;
-          d.seen ??= performance.now();
-        },
-        (err) => errors.push(err),
-      );
-  }
-  await until(() => ready >= devices.length || errors.length > 0, 'every first snapshot');
-  if (errors.length > 0) throw errors[0];
-  // Each socket handles its messages in order: once this read is answered, its push token is named.
-  await Promise.all(devices.map((d) => d.db.doc(`users/${d.person.id}`).get()));
-  return devices;
-}
-
-async function plainRounds(setup: BenchSetup, count: number): Promise<number> {
-  const sockets = Array.from({ length: count }, () => new WebSocket(setup.plainUrl));
-  await Promise.all(sockets.map((s) => new Promise((resolve) => s.once('open', resolve))));
+async function plainRounds(setup: BenchSetup, threads: DeviceThreads): Promise<number> {
+  const socket = new WebSocket(setup.plainUrl);
+  await new Promise((resolve) => socket.once('open', resolve));
   const rounds: number[] = [];
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     // The wire form of the same change the live queries get: the new message in, the one before out.
     const text = JSON.stringify({
       type: 'changes',
       id: 1,
+      round,
       changes: [
         [
           'a',
@@ -225,32 +229,25 @@ async function plainRounds(setup: BenchSetup, count: number): Promise<number> {
         ['r', newId()],
       ],
     });
-    let received = 0;
-    let last = 0;
-    for (const s of sockets)
-      s.on('message', (m) => {
-        if ((JSON.parse(String(m)) as { changes: unknown[] }).changes.length !== 2) return;
-        received++;
-        last = performance.now();
-      });
-    const started = performance.now();
-    sockets[0].send(text);
-    await until(() => received === count, 'the broadcast on every socket');
-    rounds.push(last - started);
-    for (const s of sockets) s.removeAllListeners('message');
+    const seen = threads.ask({ type: 'plain', round }, 'plainSeen');
+    await threads.ask({ type: 'sync' }, 'synced');
+    const started = epochNow();
+    socket.send(text);
+    rounds.push((await seen) - started);
   }
-  for (const s of sockets) s.close();
+  socket.close();
   return counted(rounds);
 }
 
 export async function run(): Promise<Figure[]> {
   const { setup, stop } = await startServer();
-  let devices: Device[] = [];
+  const threads = new DeviceThreads(setup);
   try {
-    devices = await connectDevices(setup);
-    const plainMs = await plainRounds(setup, devices.length);
-    const { delivery, pushes } = await documentRounds(setup, devices);
+    await threads.ask(null, 'ready');
+    const plainMs = await plainRounds(setup, threads);
+    const { delivery, pushes } = await documentRounds(setup, threads);
     const ratio = delivery / plainMs;
+    const sockets = setup.people.length * 2;
     return [
       {
         name: 'room message on every member device vs plain ws broadcast',
@@ -259,8 +256,9 @@ export async function run(): Promise<Figure[]> {
         goal: 'at most 2',
         met: ratio <= 2,
         detail:
-          `${MEMBERS} members, ${devices.length} sockets, server in its own process: the message reached every live query ` +
-          `in ${delivery.toFixed(0)} ms; one text broadcast to as many plain sockets took ${plainMs.toFixed(0)} ms (median of ${ROUNDS} rounds after ${WARM_UP} warm-up)`,
+          `${MEMBERS} members, ${sockets} sockets in ${WORKERS} client threads, server in its own process: the message ` +
+          `reached every live query in ${delivery.toFixed(0)} ms; one text broadcast to as many plain sockets took ` +
+          `${plainMs.toFixed(0)} ms (median of ${ROUNDS} rounds after ${WARM_UP} warm-up)`,
       },
       {
         name: 'room message pushed to every other member device',
@@ -272,7 +270,7 @@ export async function run(): Promise<Figure[]> {
       },
     ];
   } finally {
-    for (const d of devices) d.db.close();
+    await threads.close();
     await stop();
   }
 }
