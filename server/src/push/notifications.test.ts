@@ -17,7 +17,10 @@ beforeAll(async () => {
   receiver = await startWebPushReceiver();
   server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
   ann = await createUser(server.app, { fullName: 'Ann' });
-  bob = await createUser(server.app, { fullName: 'Bob', fcmToken: JSON.stringify([receiver.subscribe('bob')]) });
+  bob = await createUser(server.app, {
+    fullName: 'Bob',
+    fcmToken: JSON.stringify([receiver.subscribe('bob')]),
+  });
 });
 afterAll(async () => {
   await server.close();

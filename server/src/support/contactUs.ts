@@ -22,7 +22,9 @@ function checkRequest({ title, message }: SupportRequest) {
   }
   if (message === '') throw badRequest('Please enter a message.');
   if (message.length > MAX_SUPPORT_MESSAGE) {
-    throw badRequest(`The message can be at most ${MAX_SUPPORT_MESSAGE.toLocaleString('en-US')} characters long.`);
+    throw badRequest(
+      `The message can be at most ${MAX_SUPPORT_MESSAGE.toLocaleString('en-US')} characters long.`,
+    );
   }
 }
 

@@ -10,7 +10,7 @@ const SUPPORT = 'help@zelvora.example';
 let server: TestServer;
 let ann: TestUser;
 let bob: TestUser;
-let clients: ReturnType<typeof remoteClient>[] = [];
+const clients: ReturnType<typeof remoteClient>[] = [];
 const as = (user: TestUser) => {
   const client = remoteClient(server.url, user.token);
   clients.push(client);
