@@ -8,6 +8,8 @@ export interface ReceivedPush {
   subscription: string;
   payload: any;
   vapid: { key: string; claims: { aud: string; exp: number; sub: string } };
+  /** When it arrived, in epoch milliseconds with fractions. */
+  at: number;
   /** The delivery headers the sender set. */
   ttl: number;
   urgency?: string;
@@ -97,6 +99,7 @@ export async function startWebPushReceiver() {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const at = performance.timeOrigin + performance.now();
       const name = decodeURIComponent((req.url ?? '').replace(/^\/push\//, ''));
       const subscriber = subscribers.get(name);
       if (!subscriber) return res.writeHead(404).end();
@@ -113,6 +116,7 @@ export async function startWebPushReceiver() {
           subscription: name,
           payload: JSON.parse(decrypt(Buffer.concat(chunks), subscriber)),
           vapid,
+          at,
           ttl: Number(req.headers.ttl),
           urgency: req.headers.urgency as string | undefined,
           topic: req.headers.topic as string | undefined,
