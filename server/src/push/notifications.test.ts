@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/helper.ts';
+import type { TestServer } from '../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../test/factories.ts';
-import { startWebPushReceiver, type WebPushReceiver } from './testing/webPushReceiver.ts';
+import { startPushTestServer } from './testing/pushTestServer.ts';
+import type { WebPushReceiver } from './testing/webPushReceiver.ts';
 import { recordNotification } from './notifications.ts';
 
 let server: TestServer;
@@ -12,20 +13,17 @@ let bob: TestUser;
 const listOf = async (user: TestUser) =>
   (await apiCall(server.url, 'GET', '/api/notification', { token: user.token })).body.notification;
 
+let close: () => Promise<void>;
+
 beforeAll(async () => {
-  server = await startTestServer();
-  receiver = await startWebPushReceiver();
-  server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+  ({ server, receiver, close } = await startPushTestServer());
   ann = await createUser(server.app, { fullName: 'Ann' });
   bob = await createUser(server.app, {
     fullName: 'Bob',
     fcmToken: JSON.stringify([receiver.subscribe('bob')]),
   });
 });
-afterAll(async () => {
-  await server.close();
-  await receiver.close();
-});
+afterAll(() => close());
 
 describe('recorded notifications', () => {
   it('are pushed and listed newest first, with the sender, the text and the time', async () => {

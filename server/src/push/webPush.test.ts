@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/helper.ts';
+import type { TestServer } from '../test/helper.ts';
 import { createUser } from '../test/factories.ts';
-import { startWebPushReceiver, type WebPushReceiver } from './testing/webPushReceiver.ts';
+import { startPushTestServer } from './testing/pushTestServer.ts';
+import type { WebPushReceiver } from './testing/webPushReceiver.ts';
 import { pushMessage } from './message.ts';
 import { MAX_RETRY_WAIT_MS, retryWaitMs, WEB_PUSH_TTL_SECONDS } from './webPush.ts';
 
@@ -11,15 +12,12 @@ let receiver: WebPushReceiver;
 const message = (type: string, id: string, body = 'hi') =>
   pushMessage({ title: 'T', body, badge: 1, data: { type, _id: id } });
 
+let close: () => Promise<void>;
+
 beforeAll(async () => {
-  server = await startTestServer();
-  receiver = await startWebPushReceiver();
-  server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+  ({ server, receiver, close } = await startPushTestServer());
 });
-afterAll(async () => {
-  await server.close();
-  await receiver.close();
-});
+afterAll(() => close());
 
 describe('Web Push delivery headers', () => {
   it('give messages a lifetime, high urgency and one topic per conversation or room', async () => {
