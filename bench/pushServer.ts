@@ -9,7 +9,7 @@ import { buildApp } from '../server/src/app.ts';
 import type {} from '../server/src/plugins/database.ts';
 import type {} from '../server/src/plugins/push.ts';
 import { loadSettings } from '../server/src/settings.ts';
-import { connect } from '../server/src/services/relations.ts';
+import { connect } from '../server/src/relations/connections.ts';
 import { createUser } from '../server/src/test/factories.ts';
 import { epochMs, RECEIVED_AT_HEADER, type PushServerReady } from './pushClock.ts';
 

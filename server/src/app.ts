@@ -28,6 +28,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Fastify's own request lines carry the query string; requestLog writes a safer one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // JSON bodies with "__proto__" or "constructor.prototype" keys are refused (see plugins/errors.ts).
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
     // A number of proxies: the address is the one that many hops before this server.
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,

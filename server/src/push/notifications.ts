@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { NotificationsTable } from '../db/tables/discovery.ts';
-import { newUserId } from '../services/people.ts';
+import { newRecordId } from '../db/ids.ts';
 
 export type NotificationRow = Selectable<NotificationsTable>;
 
@@ -15,7 +15,7 @@ export async function addNotification(
   await db
     .insertInto('notifications')
     .values({
-      id: newUserId(),
+      id: newRecordId(),
       ...entry,
       requestId: entry.requestId ?? null,
       createdAt: now,

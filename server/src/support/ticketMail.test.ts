@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
 import { mailsTo, nextMail } from '../accounts/test/outbox.ts';
 import { remoteClient } from '../docs/testClient.ts';
-import { conversationId } from '../services/conversationId.ts';
+import { conversationId } from '../conversations/conversationId.ts';
 
 const SUPPORT = 'help@zelvora.example';
 let server: TestServer;
