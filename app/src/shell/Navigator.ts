@@ -1,7 +1,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { ChangeNotifier } from '../viewmodel/ChangeNotifier.ts';
 import type { ScreenContext } from './ScreenContext.ts';
-import type { AppModels } from '../viewmodel/AppModels.tsx';
+import type { AppModels } from '../home/AppModels.tsx';
 
 /** Screens are pages; dialogs, sheets and menus are drawn over the entry below them. */
 export type EntryKind = 'screen' | 'dialog' | 'sheet' | 'menu';

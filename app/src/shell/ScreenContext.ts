@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Navigator } from './Navigator.ts';
-import type { AppModels } from '../viewmodel/AppModels.tsx';
+import type { AppModels } from '../home/AppModels.tsx';
 
 /**
  * What a screen (or dialog, sheet, menu) hands to operations that need "the screen":

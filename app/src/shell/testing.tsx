@@ -3,7 +3,7 @@ import { createMemoryDb, type DocDb } from '@zelvora/docdb';
 import { GoogleData } from '../platform/GoogleData.ts';
 import { render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { createAppModels, ModelsProvider, type AppModels } from '../viewmodel/AppModels.tsx';
+import { createAppModels, ModelsProvider, type AppModels } from '../home/AppModels.tsx';
 import { routes } from '../routes.ts';
 import { Navigator, type NavigatorObserver } from './Navigator.ts';
 import { NavigatorView } from './NavigatorView.tsx';

@@ -6,7 +6,7 @@ import { useScreenContext } from '../../shell/ScreenContext.ts';
 import type { ChatUser } from '../../models/ChatUser.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
 import { CircularProgress } from '../../ui/CircularProgress.tsx';
-import { useHomeModel } from '../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../home/AppModels.tsx';
 import { chatUserFromConversation } from './blockingChatUser.ts';
 import { BlockedUserRow, blockedUserCard } from './BlockUsersRow.tsx';
 

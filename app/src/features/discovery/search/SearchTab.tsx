@@ -14,7 +14,7 @@ import { CityTextForm } from '../../../ui/CityTextForm.tsx';
 import { useTextHolder } from '../../../ui/Form.tsx';
 import { MultiSelectDropDown } from '../../../ui/MultiSelectDropDown.tsx';
 import { SelectField } from '../../../ui/SelectField.tsx';
-import { useAuthModel, useSearchModel } from '../../../viewmodel/AppModels.tsx';
+import { useAuthModel, useSearchModel } from '../../../home/AppModels.tsx';
 import { moveSearchCamera, positionZoom, radiusZoom } from './mapOperations.ts';
 import { NearbyField } from './NearbyField.tsx';
 import { openSearchResult } from './openSearchResult.ts';

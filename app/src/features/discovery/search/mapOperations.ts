@@ -1,7 +1,7 @@
 import { locationService } from '../../../platform/location.ts';
 import { moveCamera, type CameraPosition } from '../../../platform/map/camera.ts';
 import { Completer } from '../../../viewmodel/Completer.ts';
-import type { SearchModel } from '../../../shell/SearchModel.ts';
+import type { SearchModel } from '../../../home/SearchModel.ts';
 
 /** Zoom of the camera at the device position, and at a chosen address. */
 export const positionZoom = 15;

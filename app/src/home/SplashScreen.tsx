@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { packageInfo } from '../platform/packageInfo.ts';
 import { SharedStorageManager } from '../services/SharedStorageManager.ts';
-import { useScreenContext, type ScreenContext } from './ScreenContext.ts';
-import { useScreenSize } from './mq.ts';
-import { takeLaunchRoute } from './launchRoute.ts';
+import { useScreenContext, type ScreenContext } from '../shell/ScreenContext.ts';
+import { useScreenSize } from '../shell/mq.ts';
+import { takeLaunchRoute } from '../shell/launchRoute.ts';
 
 /** How long the splash screen shows before it decides, in milliseconds. */
 export const splashDelay = 3000;

@@ -1,11 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { LoginModel } from '../features/account/LoginModel.ts';
 import { AuthModel } from '../features/account/AuthModel.ts';
-import { HomeModel } from '../shell/HomeModel.ts';
+import { HomeModel } from './HomeModel.ts';
 import { messaging } from '../platform/messaging.ts';
-import { SearchModel } from '../shell/SearchModel.ts';
-import { SettingsModel } from '../shell/SettingsModel.ts';
-import { useModel } from './useModel.ts';
+import { SearchModel } from './SearchModel.ts';
+import { SettingsModel } from './SettingsModel.ts';
+import { useModel } from '../viewmodel/useModel.ts';
 
 /** The five long-lived view-models, shared by every screen. */
 export interface AppModels {

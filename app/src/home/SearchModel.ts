@@ -10,7 +10,7 @@ import type { PendingModelData } from '../models/GetPendingRequestData.ts';
 import type { SentRequestModel } from '../models/SentRequestModel.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import * as places from '../features/profile/placeLookups.ts';
-import type { ScreenContext } from './ScreenContext.ts';
+import type { ScreenContext } from '../shell/ScreenContext.ts';
 import * as connectionLists from '../features/discovery/requests/connectionLists.ts';
 import type { DevicePosition } from '../platform/location.ts';
 import * as searches from '../features/discovery/search/searchRequests.ts';
