@@ -11,7 +11,7 @@ import { Navigator } from './shell/Navigator.ts';
 import { NavigatorView } from './shell/NavigatorView.tsx';
 import { connectBrowserHistory } from './shell/browserHistory.ts';
 import { GoRouterObserver } from './shell/GoRouterObserver.ts';
-import { UnknownRoute } from './shell/RouteFallback.tsx';
+import { UnknownRoute } from './home/UnknownRoute.tsx';
 import SplashScreen from './home/SplashScreen.tsx';
 import { ToastHost } from './shell/toast.tsx';
 import { appTheme } from './shell/theme.ts';

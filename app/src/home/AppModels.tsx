@@ -6,15 +6,20 @@ import { messaging } from '../platform/messaging.ts';
 import { SearchModel } from './SearchModel.ts';
 import { SettingsModel } from './SettingsModel.ts';
 import { useModel } from '../viewmodel/useModel.ts';
+import type { AppModels } from '../shell/ScreenContext.ts';
 
-/** The five long-lived view-models, shared by every screen. */
-export interface AppModels {
-  readonly loginModel: LoginModel;
-  readonly homeModel: HomeModel;
-  readonly settingsModel: SettingsModel;
-  readonly searchModel: SearchModel;
-  readonly authModel: AuthModel;
+declare module '../shell/ScreenContext.ts' {
+  /** The five long-lived view-models, shared by every screen. */
+  interface AppModels {
+    readonly loginModel: LoginModel;
+    readonly homeModel: HomeModel;
+    readonly settingsModel: SettingsModel;
+    readonly searchModel: SearchModel;
+    readonly authModel: AuthModel;
+  }
 }
+
+export type { AppModels };
 
 /** Makes the view-models; each is constructed on its first use and then kept. */
 export function createAppModels(): AppModels {

@@ -117,6 +117,9 @@ export class SearchModel extends ChangeNotifier {
     peopleFilter.searchByParameters(this, context, maritalStatus, firstAge, gender, ageMode, secondAge);
   SearchingToggle = (): void => peopleFilter.SearchingToggle(this);
   handleLocationPermission = (): Promise<boolean> => searchMap.handleLocationPermission();
+  devicePosition = (): Promise<DevicePosition | undefined> => searchMap.devicePosition(this);
+  placeNameAt = (position: DevicePosition): Promise<string | undefined> =>
+    searchMap.placeNameAt(this, position);
   GetCurrentLocation = (): Promise<void> => searchMap.GetCurrentLocation(this);
   getLatLngFromAddress = (address: string): Promise<void> => searchMap.getLatLngFromAddress(this, address);
   disposeMap = (): void => searchMap.disposeMap(this);

@@ -7,7 +7,7 @@ import { createAppModels, ModelsProvider, type AppModels } from '../home/AppMode
 import { routes } from '../routes.ts';
 import { Navigator, type NavigatorObserver } from './Navigator.ts';
 import { NavigatorView } from './NavigatorView.tsx';
-import { UnknownRoute } from './RouteFallback.tsx';
+import { UnknownRoute } from '../home/UnknownRoute.tsx';
 import type { ScreenContext } from './ScreenContext.ts';
 import { ToastHost } from './toast.tsx';
 import { appTheme } from './theme.ts';
