@@ -14,7 +14,7 @@ export const splashDelay = 3000;
 export async function loadPref(context: ScreenContext): Promise<void> {
   const token = await SharedStorageManager.readData('token');
   if (!context.mounted) return;
-  if (typeof token === 'string' && token !== '') {
+  if (token) {
     void context.navigator.pushReplacementNamed('/home');
     const opened = takeLaunchRoute((name) => context.navigator.hasRoute(name));
     if (opened) void context.navigator.pushNamed(opened);

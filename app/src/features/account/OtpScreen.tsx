@@ -24,9 +24,7 @@ export default function OtpScreen({ args }: RouteProps) {
   const [code, setCode] = useState('');
 
   useEffect(() => {
-    void SharedStorageManager.readData('email').then((stored) =>
-      setEmail(typeof stored === 'string' ? stored : ''),
-    );
+    void SharedStorageManager.readData('email').then((stored) => setEmail(stored ?? ''));
   }, []);
 
   const verify = (typed: string) => void authModel.OtpVerification(typed, context);
