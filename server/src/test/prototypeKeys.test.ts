@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helper.ts';
 import { apiCall, createUser, type TestUser } from './factories.ts';
 import { registeredAccount } from '../accounts/test/accounts.ts';
-import { syncUserDoc } from '../services/userDoc.ts';
+import { syncUserDoc } from '../profile/userDoc.ts';
 import { rawSocket, until } from '../docs/testClient.ts';
 
 // Names that lead into Object.prototype ("__proto__", "constructor", "prototype"), sent by a

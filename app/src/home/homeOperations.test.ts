@@ -3,8 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { SharedStorageManager } from '../services/SharedStorageManager.ts';
 import { GoogleData } from '../platform/GoogleData.ts';
 import { setMessaging, InAppMessaging, type Messaging } from '../platform/messaging.ts';
-import { renderNavigator } from './testing.tsx';
-import { startAppTestServer, storeSession, type AppTestServer } from './testServer.ts';
+import { renderNavigator } from '../shell/testing.tsx';
+import { startAppTestServer, storeSession, type AppTestServer } from '../shell/testServer.ts';
 
 let server: AppTestServer;
 let user: Awaited<ReturnType<AppTestServer['createUser']>>;

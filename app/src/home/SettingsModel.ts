@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../viewmodel/ChangeNotifier.ts';
-import type { ScreenContext } from './ScreenContext.ts';
+import type { ScreenContext } from '../shell/ScreenContext.ts';
 import {
   UpdatePrivacySettings,
   UpdateSettings,

@@ -3,7 +3,7 @@ import { UserProfileModelData } from '../models/UserProfileModel.ts';
 import type { GroupModelData } from '../models/group_model.ts';
 import type { RecommendedConnectionModelData } from '../models/RecommendationList.ts';
 import type { NotificationModelData } from '../models/NotificationDataModel.ts';
-import type { ScreenContext } from './ScreenContext.ts';
+import type { ScreenContext } from '../shell/ScreenContext.ts';
 import { ChatUser } from '../models/ChatUser.ts';
 import type { GroupConnectionRequestModel } from '../models/GetGroupConnectionRequest.ts';
 import { SetUserId, SetUserIdNull } from './session.ts';

@@ -3,8 +3,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../config.ts';
 import { GoogleData } from '../platform/GoogleData.ts';
-import { renderNavigator } from './testing.tsx';
-import { startAppTestServer, storeSession, type AppTestServer } from './testServer.ts';
+import { renderNavigator } from '../shell/testing.tsx';
+import { startAppTestServer, storeSession, type AppTestServer } from '../shell/testServer.ts';
 
 let server: AppTestServer;
 let user: Awaited<ReturnType<AppTestServer['createUser']>>;

@@ -10,7 +10,7 @@ import type { PendingModelData } from '../models/GetPendingRequestData.ts';
 import type { SentRequestModel } from '../models/SentRequestModel.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import * as places from '../features/profile/placeLookups.ts';
-import type { ScreenContext } from './ScreenContext.ts';
+import type { ScreenContext } from '../shell/ScreenContext.ts';
 import * as connectionLists from '../features/discovery/requests/connectionLists.ts';
 import type { DevicePosition } from '../platform/location.ts';
 import * as searches from '../features/discovery/search/searchRequests.ts';
@@ -117,6 +117,9 @@ export class SearchModel extends ChangeNotifier {
     peopleFilter.searchByParameters(this, context, maritalStatus, firstAge, gender, ageMode, secondAge);
   SearchingToggle = (): void => peopleFilter.SearchingToggle(this);
   handleLocationPermission = (): Promise<boolean> => searchMap.handleLocationPermission();
+  devicePosition = (): Promise<DevicePosition | undefined> => searchMap.devicePosition(this);
+  placeNameAt = (position: DevicePosition): Promise<string | undefined> =>
+    searchMap.placeNameAt(this, position);
   GetCurrentLocation = (): Promise<void> => searchMap.GetCurrentLocation(this);
   getLatLngFromAddress = (address: string): Promise<void> => searchMap.getLatLngFromAddress(this, address);
   disposeMap = (): void => searchMap.disposeMap(this);

@@ -4,10 +4,10 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { onLifecycleMessage } from '../platform/lifecycle.ts';
-import { useScreenContext } from './ScreenContext.ts';
+import { useScreenContext } from '../shell/ScreenContext.ts';
 import { presenceOf } from './presence.ts';
 import { homePages } from './homeSlots.ts';
-import { CircularProgressFallback } from './RouteFallback.tsx';
+import { CircularProgressFallback } from '../shell/RouteFallback.tsx';
 
 const selectedColor = '#9C27B0';
 const unselectedColor = '#838283';

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { GoogleData } from '../platform/GoogleData.ts';
 import { SharedStorageManager } from '../services/SharedStorageManager.ts';
 import SplashScreen, { splashDelay } from './SplashScreen.tsx';
-import { connectMemoryDocDb, renderNavigator } from './testing.tsx';
+import { connectMemoryDocDb, renderNavigator } from '../shell/testing.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

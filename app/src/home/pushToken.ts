@@ -1,7 +1,7 @@
 import { messaging } from '../platform/messaging.ts';
 import { GoogleData } from '../platform/GoogleData.ts';
 import { Util } from '../ui/Util.ts';
-import type { ScreenContext } from './ScreenContext.ts';
+import type { ScreenContext } from '../shell/ScreenContext.ts';
 import type { HomeModel } from './HomeModel.ts';
 
 /**

@@ -13,9 +13,9 @@ import { config } from '../config.ts';
 import { tr } from '../ui/LocalString.ts';
 import { CircularProgress } from '../ui/CircularProgress.tsx';
 import { hideKeyboard } from '../ui/hideKeyboard.ts';
-import { useHomeModel } from '../viewmodel/AppModels.tsx';
-import { useScreenContext } from './ScreenContext.ts';
-import { useScreenSize } from './mq.ts';
+import { useHomeModel } from './AppModels.tsx';
+import { useScreenContext } from '../shell/ScreenContext.ts';
+import { useScreenSize } from '../shell/mq.ts';
 import { homeTabParts } from './homeSlots.ts';
 
 const purple = '#9C27B0';

@@ -1,20 +1,25 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { LoginModel } from '../features/account/LoginModel.ts';
 import { AuthModel } from '../features/account/AuthModel.ts';
-import { HomeModel } from '../shell/HomeModel.ts';
+import { HomeModel } from './HomeModel.ts';
 import { messaging } from '../platform/messaging.ts';
-import { SearchModel } from '../shell/SearchModel.ts';
-import { SettingsModel } from '../shell/SettingsModel.ts';
-import { useModel } from './useModel.ts';
+import { SearchModel } from './SearchModel.ts';
+import { SettingsModel } from './SettingsModel.ts';
+import { useModel } from '../viewmodel/useModel.ts';
+import type { AppModels } from '../shell/ScreenContext.ts';
 
-/** The five long-lived view-models, shared by every screen. */
-export interface AppModels {
-  readonly loginModel: LoginModel;
-  readonly homeModel: HomeModel;
-  readonly settingsModel: SettingsModel;
-  readonly searchModel: SearchModel;
-  readonly authModel: AuthModel;
+declare module '../shell/ScreenContext.ts' {
+  /** The five long-lived view-models, shared by every screen. */
+  interface AppModels {
+    readonly loginModel: LoginModel;
+    readonly homeModel: HomeModel;
+    readonly settingsModel: SettingsModel;
+    readonly searchModel: SearchModel;
+    readonly authModel: AuthModel;
+  }
 }
+
+export type { AppModels };
 
 /** Makes the view-models; each is constructed on its first use and then kept. */
 export function createAppModels(): AppModels {

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { packageInfo } from '../platform/packageInfo.ts';
 import { SharedStorageManager } from '../services/SharedStorageManager.ts';
-import { useScreenContext, type ScreenContext } from './ScreenContext.ts';
-import { useScreenSize } from './mq.ts';
-import { takeLaunchRoute } from './launchRoute.ts';
+import { useScreenContext, type ScreenContext } from '../shell/ScreenContext.ts';
+import { useScreenSize } from '../shell/mq.ts';
+import { takeLaunchRoute } from '../shell/launchRoute.ts';
 
 /** How long the splash screen shows before it decides, in milliseconds. */
 export const splashDelay = 3000;
@@ -14,7 +14,7 @@ export const splashDelay = 3000;
 export async function loadPref(context: ScreenContext): Promise<void> {
   const token = await SharedStorageManager.readData('token');
   if (!context.mounted) return;
-  if (typeof token === 'string' && token !== '') {
+  if (token) {
     void context.navigator.pushReplacementNamed('/home');
     const opened = takeLaunchRoute((name) => context.navigator.hasRoute(name));
     if (opened) void context.navigator.pushNamed(opened);
