@@ -18,7 +18,14 @@ export async function getBadgeCount(userId: string): Promise<number> {
 }
 
 /** The request body of one push to one device token through the backend's relay. */
-export function pushRequestBody(id: string, token: string, title: string, body: string, type: PushType, badge: number) {
+export function pushRequestBody(
+  id: string,
+  token: string,
+  title: string,
+  body: string,
+  type: PushType,
+  badge: number,
+) {
   return {
     message: {
       token: [token],
@@ -41,7 +48,10 @@ export async function sendPushNotification(
 ): Promise<void> {
   try {
     await setAppBadge(badge);
-    await DioApi.post(pushRequestBody(id, token, title, body, type, badge), '/api/notification/send-notification');
+    await DioApi.post(
+      pushRequestBody(id, token, title, body, type, badge),
+      '/api/notification/send-notification',
+    );
   } catch {
     // A failed push is not retried.
   }

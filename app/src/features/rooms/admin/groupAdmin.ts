@@ -1,9 +1,17 @@
 import type { DocData } from '@zelvora/docdb';
 import { ChatUser } from '../../../models/ChatUser.ts';
+import { config } from '../../../config.ts';
 import { GoogleData } from '../../../platform/GoogleData.ts';
+import { shareUrl, type ShareOutcome } from '../../../platform/share.ts';
 import { membersOf, rewriteMembersList, withoutMember, type MemberEntry } from '../membersList.ts';
 
 const db = () => GoogleData.firestore;
+
+/** The address that opens the room from outside the app. */
+export const roomLink = (groupId: string): string => `${config.appUrl}/group/${groupId}`;
+
+/** Offers the room's link to the device's share sheet, or copies it where there is none. */
+export const shareRoomLink = (groupId: string): Promise<ShareOutcome> => shareUrl(roomLink(groupId));
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const membershipRef = (userId: string, groupId: string) => db().doc(`users/${userId}/my_group/${groupId}`);
 
@@ -20,7 +28,9 @@ export interface RoomDetails {
 
 /** The person a member entry names, from their `users/{id}` document; none when it does not exist. */
 async function memberFromUserDocument(entry: MemberEntry): Promise<ChatUser | undefined> {
-  const snap = await db().doc(`users/${String(entry._id)}`).get();
+  const snap = await db()
+    .doc(`users/${String(entry._id)}`)
+    .get();
   if (!snap.exists) return undefined;
   const user = snap.data() ?? {};
   return new ChatUser({
@@ -47,7 +57,8 @@ export async function GetAllMembers(groupId: string): Promise<RoomDetails | unde
       groupName: textOf(room.groupName),
       membersList,
       members,
-      adminUserId: room.adminUserId === undefined || room.adminUserId === null ? '' : String(room.adminUserId),
+      adminUserId:
+        room.adminUserId === undefined || room.adminUserId === null ? '' : String(room.adminUserId),
       imageUrl: textOf(room.imageUrl),
       groupInterest: Array.isArray(room.groupInterest)
         ? room.groupInterest.filter((i): i is string => typeof i === 'string')
@@ -59,9 +70,16 @@ export async function GetAllMembers(groupId: string): Promise<RoomDetails | unde
 }
 
 /** Writes one field of the room, then the same field of the user's own membership document; failures end it silently. */
-export async function updateGroup(userId: string, groupId: string, field: 'groupName' | 'imageUrl', value: string) {
+export async function updateGroup(
+  userId: string,
+  groupId: string,
+  field: 'groupName' | 'imageUrl',
+  value: string,
+) {
   try {
-    await db().doc(`groups/${groupId}`).update({ [field]: value });
+    await db()
+      .doc(`groups/${groupId}`)
+      .update({ [field]: value });
     await membershipRef(userId, groupId).update({ [field]: value });
   } catch {
     // Nothing is shown; the screen keeps what it has.
@@ -77,9 +95,15 @@ async function deleteMembershipIfPresent(userId: string, groupId: string): Promi
 const dropEntry = (groupId: string, memberId: string): Promise<DocData | undefined> =>
   rewriteMembersList(groupId, (list) => withoutMember(list, memberId));
 
-/** Removes a member from the room (administrator): their entry, then their membership document. Failures are ignored. */
+/**
+ * Removes a member from the room (administrator): their membership document, their entry, and
+ * their membership document again should it have come back meanwhile. Failures are ignored.
+ */
 export async function removeFromGroup(groupId: string, memberId: string): Promise<void> {
   try {
+    await membershipRef(memberId, groupId)
+      .delete()
+      .catch(() => {});
     await dropEntry(groupId, memberId);
     await deleteMembershipIfPresent(memberId, groupId);
   } catch {
@@ -102,7 +126,11 @@ export async function leaveGroup(userId: string, groupId: string): Promise<void>
  * messages stay. The deletions go out before the room's, so the administrator's right to make
  * them still holds when they arrive.
  */
-export async function deleteGroup(userId: string, groupId: string, membersList: MemberEntry[]): Promise<void> {
+export async function deleteGroup(
+  userId: string,
+  groupId: string,
+  membersList: MemberEntry[],
+): Promise<void> {
   try {
     const roomRef = db().doc(`groups/${groupId}`);
     if (!(await roomRef.get()).exists) return;

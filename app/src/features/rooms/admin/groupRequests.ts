@@ -2,7 +2,7 @@ import { isJsonObject } from '../../../models/record.ts';
 import { groupConnectionRequestModelFromJson } from '../../../models/GetGroupConnectionRequest.ts';
 import { DioApi } from '../../../services/DioApi.ts';
 import { Dialogs } from '../../../shell/Dialogs.tsx';
-import type { HomeModel } from '../../../shell/HomeModel.ts';
+import type { HomeModel } from '../../../home/HomeModel.ts';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
 
 function setLoading(home: HomeModel, value: boolean): void {
@@ -66,7 +66,11 @@ export async function acceptGroupConnection(
 }
 
 /** Rejects a join request; waits for "Cancel successfully" to be confirmed. */
-export async function rejectGroupRequest(home: HomeModel, context: ScreenContext, requestId: string): Promise<void> {
+export async function rejectGroupRequest(
+  home: HomeModel,
+  context: ScreenContext,
+  requestId: string,
+): Promise<void> {
   const result = await DioApi.put(`/api/user/reject-group-requests/${encodeURIComponent(requestId)}`);
   if (!result.response) {
     result.handleError(context);

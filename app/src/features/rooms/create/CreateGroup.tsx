@@ -12,7 +12,7 @@ import { InterestBox } from '../../../ui/InterestBox.tsx';
 import { MultiSelectDropDown } from '../../../ui/MultiSelectDropDown.tsx';
 import { SelectField } from '../../../ui/SelectField.tsx';
 import { TypeAheadField } from '../../../ui/TypeAheadField.tsx';
-import { useAuthModel, useHomeModel } from '../../../viewmodel/AppModels.tsx';
+import { useAuthModel, useHomeModel } from '../../../home/AppModels.tsx';
 import { AddConnections } from './AddConnections.tsx';
 import { RoomPictureEditor } from './RoomPictureEditor.tsx';
 import {
@@ -81,7 +81,12 @@ export default function CreateGroup() {
         <RoomPictureEditor address={home.pickedImagePath} onEdit={() => void home.SetGroupImage()} />
         <Form controller={form}>
           <NamedInputField hint="Chat room title" holder={title} validator={requiredField} />
-          <InputField hint="Chat room description" holder={description} lines={10} validator={requiredField} />
+          <InputField
+            hint="Chat room description"
+            holder={description}
+            lines={10}
+            validator={requiredField}
+          />
           <SelectField
             hint="Create Group By"
             options={createByChoices.map((c) => c.label)}
@@ -90,7 +95,12 @@ export default function CreateGroup() {
             validator={requiredChoice}
           />
           {interestMode && (
-            <InterestBox label="Interest" placeholder="Interest" interests={interests} onTap={chooseInterests} />
+            <InterestBox
+              label="Interest"
+              placeholder="Interest"
+              interests={interests}
+              onTap={chooseInterests}
+            />
           )}
           <SelectField
             hint="Choose your group type"

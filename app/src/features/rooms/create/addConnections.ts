@@ -1,9 +1,14 @@
+import type { Query } from '@zelvora/docdb';
 import type { Connection } from '../../../models/ConnectionDataModel.ts';
 import { GoogleData } from '../../../platform/GoogleData.ts';
-import type { HomeModel } from '../../../shell/HomeModel.ts';
+import type { HomeModel } from '../../../home/HomeModel.ts';
 import { Util } from '../../../ui/Util.ts';
 import { membersOf, rewriteMembersList } from '../membersList.ts';
 import { addMembershipIfMissing, connectionEntry } from './createGroup.ts';
+
+/** A live query of the newest message of a one-to-one conversation. */
+export const lastConversationMessage = (conversationId: string): Query =>
+  GoogleData.firestore.collection(`chats/${conversationId}/messages`).orderBy('sent', 'desc').limit(1);
 
 /** The ids of the room's members; empty when the room does not exist or cannot be read. */
 export async function getAllDocument(groupId: string): Promise<string[]> {

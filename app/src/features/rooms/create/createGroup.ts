@@ -6,14 +6,18 @@ import { setAppBadge } from '../../../platform/badge.ts';
 import { locationFromAddress } from '../../../platform/geocoder.ts';
 import { HttpClient } from '../../../platform/http.ts';
 import { imagePicker } from '../../../platform/imagePicker.ts';
-import { forgetLocalFile, localFileAddress } from '../../../platform/localFiles.ts';
+import { forgetLocalFile, localFile, localFileAddress } from '../../../platform/localFiles.ts';
 import { SharedStorageManager } from '../../../services/SharedStorageManager.ts';
-import type { HomeModel } from '../../../shell/HomeModel.ts';
+import type { HomeModel } from '../../../home/HomeModel.ts';
 import { Util } from '../../../ui/Util.ts';
 import type { MemberEntry } from '../membersList.ts';
 
 /** The server that answers the app's place look-ups. */
-const geocodeClient = new HttpClient({ baseUrl: config.backendUrl, connectTimeout: 30_000, receiveTimeout: 30_000 });
+const geocodeClient = new HttpClient({
+  baseUrl: config.backendUrl,
+  connectTimeout: 30_000,
+  receiveTimeout: 30_000,
+});
 
 /** The text after the last dot of a file's name. */
 export const extensionOf = (file: File): string => file.name.split('.').pop() ?? '';
@@ -38,6 +42,9 @@ export async function SetGroupImage(home: HomeModel): Promise<void> {
   home.pickedImagePath = localFileAddress(cropped);
   home.notifyListeners();
 }
+
+/** The file of the picked room picture; none when nothing is picked. */
+export const pickedPicture = (home: HomeModel): File | undefined => localFile(home.pickedImagePath);
 
 /** Forgets the picked room picture. */
 export function SetNull(home: HomeModel): void {

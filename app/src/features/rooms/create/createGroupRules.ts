@@ -8,8 +8,14 @@ export interface CreateGroupChoices {
 }
 
 /** The first failing check's message, or none when the form's own rules come next. */
-export function createGroupCheck({ interestMode, interests, location, groupType }: CreateGroupChoices): string | null {
-  if (interestMode && (interests.length === 0 || location === '')) return 'Interest or Address cannot be empty!';
+export function createGroupCheck({
+  interestMode,
+  interests,
+  location,
+  groupType,
+}: CreateGroupChoices): string | null {
+  if (interestMode && (interests.length === 0 || location === ''))
+    return 'Interest or Address cannot be empty!';
   if (!interestMode && location === '') return 'Address cannot be empty!';
   if (!groupType) return 'Please select group type';
   return null;
