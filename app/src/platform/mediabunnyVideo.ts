@@ -54,7 +54,7 @@ export async function compressVideo(file: File, options: CompressOptions = {}): 
   try {
     const track = await primaryVideoTrack(input);
     const size = compressedSize(await track.getDisplayWidth(), await track.getDisplayHeight());
-    const bitrate = new Quality(compressedVideoBitrate);
+    const bitrate = new Quality({ bitrate: compressedVideoBitrate });
     const codec = await getFirstEncodableVideoCodec(['avc', 'vp9'], { ...size, bitrate });
     if (codec !== 'avc' && codec !== 'vp9') throw new Error('This browser cannot encode video');
     const container = containers[codec];
