@@ -67,7 +67,15 @@ export async function compressVideo(file: File, options: CompressOptions = {}): 
       input,
       output,
       tracks: 'primary',
-      video: { ...size, fit: 'fill', codec, quality: bitrate, frameRate: compressedFrameRate },
+      // Always re-encoded: a source already in the target codec and size may still be far above the bit rate.
+      video: {
+        ...size,
+        fit: 'fill',
+        codec,
+        quality: bitrate,
+        frameRate: compressedFrameRate,
+        forceTranscode: true,
+      },
       audio: async (audioTrack) => {
         const audio = await audioCodec(audioTrack, container.audio);
         return audio ? { codec: audio } : { discard: true };
