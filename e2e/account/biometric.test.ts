@@ -2,8 +2,8 @@ import type { CDPSession } from '@playwright/test';
 import { test, expect } from '../fixtures/test.ts';
 import { uniqueEmail } from '../fixtures/accounts.ts';
 import { latestCode, outboxSize } from '../fixtures/outbox.ts';
-import { AccountPage, signUpForm } from './AccountPage.ts';
-import { startOwnServer, type OwnServer } from './ownServer.ts';
+import { AccountPage, signUpForm } from '../fixtures/AccountPage.ts';
+import { startOwnServer, type OwnServer } from '../fixtures/ownServer.ts';
 
 /** Chromium's virtual platform authenticator: built in, with resident keys and user verification. */
 async function addPlatformAuthenticator(cdp: CDPSession): Promise<string> {

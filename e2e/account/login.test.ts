@@ -1,6 +1,6 @@
 import { test, expect } from '../fixtures/test.ts';
 import { signUpUser } from '../fixtures/accounts.ts';
-import { AccountPage } from './AccountPage.ts';
+import { AccountPage } from '../fixtures/AccountPage.ts';
 
 test('password login: a wrong password shows the server message, the right one reaches home', async ({
   page,

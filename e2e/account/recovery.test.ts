@@ -1,7 +1,7 @@
 import { test, expect } from '../fixtures/test.ts';
 import { signUpUser } from '../fixtures/accounts.ts';
 import { latestLink, outboxSize } from '../fixtures/outbox.ts';
-import { AccountPage } from './AccountPage.ts';
+import { AccountPage } from '../fixtures/AccountPage.ts';
 
 test('a forgotten password is reset through the mailed link', async ({ page, server }) => {
   const user = await signUpUser(server, { fullName: 'Hedy Lamarr' });

@@ -1,7 +1,7 @@
 import { test, expect } from '../fixtures/test.ts';
 import { uniqueEmail } from '../fixtures/accounts.ts';
 import { latestCode, outboxSize } from '../fixtures/outbox.ts';
-import { AccountPage, signUpForm } from './AccountPage.ts';
+import { AccountPage, signUpForm } from '../fixtures/AccountPage.ts';
 
 test('a new person signs up, confirms the mailed code and stays signed in', async ({ page, server }) => {
   const account = new AccountPage(page);

@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures/test.ts';
-import { AccountPage } from './AccountPage.ts';
+import { AccountPage } from '../fixtures/AccountPage.ts';
 
 test('the terms page shows its progress bar until the page has loaded', async ({ page }) => {
   const account = new AccountPage(page);

@@ -1,6 +1,6 @@
 import { test, expect } from '../fixtures/test.ts';
-import { AccountPage } from './AccountPage.ts';
-import { startOwnServer, type OwnServer } from './ownServer.ts';
+import { AccountPage } from '../fixtures/AccountPage.ts';
+import { startOwnServer, type OwnServer } from '../fixtures/ownServer.ts';
 
 test.describe('the update offer', () => {
   let newer: OwnServer;

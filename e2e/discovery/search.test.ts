@@ -1,65 +1,43 @@
-import type { Browser } from '@playwright/test';
-import { test, expect, type ServerInfo } from '../fixtures/test.ts';
-import { sessionOf, signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
+import { test, expect } from '../fixtures/test.ts';
+import { signUpUser } from '../fixtures/accounts.ts';
 import { SearchPage } from '../fixtures/SearchPage.ts';
 
 /** Where A's device is: the old town of Ljubljana. */
 const deviceAt = { latitude: 46.0497, longitude: 14.5068 };
 const sharedInterest = 'Calligraphy';
 
-async function updateProfile(server: ServerInfo, user: SignedUpUser, body: Record<string, unknown>) {
-  const res = await fetch(`${server.baseURL}/api/user/update-profile`, {
-    method: 'PUT',
-    headers: { 'x-access-token': user.token, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-}
-
-/** A person signed up through the backend, living in Ljubljana `km` north of the centre. */
-async function ljubljanan(
-  server: ServerInfo,
-  fullName: string,
-  km: number,
-  extra: Record<string, unknown> = {},
-) {
-  const user = await signUpUser(server, { fullName });
-  await updateProfile(server, user, {
+/** The profile of a person living in Ljubljana `km` north of the centre. */
+function ljubljanan(km: number, extra: Record<string, unknown> = {}) {
+  return {
     interests: [sharedInterest, 'Music'],
     address: `Prešernov trg ${1 + km}, Ljubljana`,
     latitude: (46.0511 + km / 111).toFixed(5),
     longitude: '14.50513',
     ...extra,
-  });
-  return user;
-}
-
-/** The app of a signed-in person whose device reports a fixed position; nothing outside this machine is reached. */
-async function openApp(browser: Browser, server: ServerInfo, user: SignedUpUser): Promise<SearchPage> {
-  const context = await browser.newContext({ geolocation: deviceAt, permissions: ['geolocation'] });
-  const local = new URL(server.baseURL).origin;
-  await context.route(
-    (url) => url.origin !== local && url.protocol !== 'data:' && url.protocol !== 'blob:',
-    (route) => route.abort(),
-  );
-  const app = new SearchPage(await context.newPage());
-  await app.storeSession(sessionOf(user));
-  await app.open();
-  await app.waitForRoute('/home');
-  return app;
+  };
 }
 
 test('A finds B near Ljubljana by a shared interest and by city of origin, narrows by name and filter, opens B', async ({
-  browser,
+  people,
   server,
 }) => {
   const run = Date.now().toString(36);
   const bName = `Bojana Search${run}`;
   const cName = `Ciril Search${run}`;
-  const b = await ljubljanan(server, bName, 1, { city: 'Maribor, Slovenia', gender: 'female' });
-  await ljubljanan(server, cName, 2, { city: 'Koper, Slovenia', gender: 'male', interests: ['Music'] });
-  const a = await ljubljanan(server, `Andrej Search${run}`, 0, { city: 'Maribor, Slovenia' });
-  const app = await openApp(browser, server, a);
+  const b = await signUpUser(server, {
+    fullName: bName,
+    profile: ljubljanan(1, { city: 'Maribor, Slovenia', gender: 'female' }),
+  });
+  await signUpUser(server, {
+    fullName: cName,
+    profile: ljubljanan(2, { city: 'Koper, Slovenia', gender: 'male', interests: ['Music'] }),
+  });
+  const a = await people.add({
+    fullName: `Andrej Search${run}`,
+    profile: ljubljanan(0, { city: 'Maribor, Slovenia' }),
+    at: deviceAt,
+  });
+  const app = a.as(SearchPage);
   const { page } = app;
 
   await app.openSearchTab();
@@ -86,9 +64,9 @@ test('A finds B near Ljubljana by a shared interest and by city of origin, narro
   });
   await app.search();
   await app.expectResults();
-  const people = app.section('Connections');
-  await expect(people.getByText(bName, { exact: true })).toBeVisible();
-  await expect(people.getByText(cName, { exact: true })).toHaveCount(0);
+  const found = app.section('Connections');
+  await expect(found.getByText(bName, { exact: true })).toBeVisible();
+  await expect(found.getByText(cName, { exact: true })).toHaveCount(0);
   await expect(app.section('Groups')).toContainText('No groups found');
   expect(requests[0]).toEqual({
     address: 'Ljubljana, Slovenia',
@@ -103,9 +81,9 @@ test('A finds B near Ljubljana by a shared interest and by city of origin, narro
   await expect(app.section('Groups')).toHaveCount(0);
   await expect(app.filterIcon()).toHaveAttribute('data-color', 'black');
   await app.nameField().fill('zzz');
-  await expect(people).toContainText('No connection found');
+  await expect(found).toContainText('No connection found');
   await app.nameField().fill(`SEARCH${run.toUpperCase()}`);
-  await expect(people.getByText(bName, { exact: true })).toBeVisible();
+  await expect(found.getByText(bName, { exact: true })).toBeVisible();
 
   // A filter that leaves B colours the filter icon purple.
   await app.filterIcon().click();
@@ -118,11 +96,10 @@ test('A finds B near Ljubljana by a shared interest and by city of origin, narro
   await expect(app.filterIcon()).toHaveAttribute('data-color', 'purple');
   await app.nameField().fill('Bojana');
   await app.expectResults();
-  await people.getByText(bName, { exact: true }).click();
+  await found.getByText(bName, { exact: true }).click();
 
   // B's card opens the profile screen with B's data.
-  await expect(page.getByRole('heading', { name: 'User profile' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Name' }).first()).toHaveValue(bName);
+  await app.expectProfileOf(bName);
   await page.getByRole('button', { name: 'Back' }).click();
 
   // Leave name search and the results; search again by city of origin.
@@ -134,8 +111,8 @@ test('A finds B near Ljubljana by a shared interest and by city of origin, narro
   requests.length = 0;
   await app.search();
   await app.expectResults();
-  await expect(people.getByText(bName, { exact: true })).toBeVisible();
-  await expect(people.getByText(cName, { exact: true })).toHaveCount(0);
+  await expect(found.getByText(bName, { exact: true })).toBeVisible();
+  await expect(found.getByText(cName, { exact: true })).toHaveCount(0);
   expect(requests[0]).toMatchObject({
     address: 'Ljubljana, Slovenia',
     cityLatitude: expect.stringMatching(/^46\.5/),

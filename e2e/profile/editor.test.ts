@@ -2,7 +2,7 @@ import { test, expect } from '../fixtures/test.ts';
 import { sessionOf, signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
 import { api } from '../fixtures/backend.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
-import { EditProfilePage, editProfileRoute, recordProfileUpdates } from './EditProfilePage.ts';
+import { EditProfilePage, editProfileRoute, recordProfileUpdates } from '../fixtures/EditProfilePage.ts';
 
 /** The profile the backend holds for the user. */
 async function profileOf(server: ServerInfo, user: SignedUpUser): Promise<Record<string, unknown>> {

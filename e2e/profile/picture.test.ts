@@ -3,7 +3,7 @@ import { test, expect, type Page } from '../fixtures/test.ts';
 import { signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
 import { api } from '../fixtures/backend.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
-import { EditProfilePage, recordProfileUpdates } from './EditProfilePage.ts';
+import { EditProfilePage, recordProfileUpdates } from '../fixtures/EditProfilePage.ts';
 
 /** A PNG of one colour drawn by the page itself. */
 async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {

@@ -2,7 +2,7 @@ import { test, expect } from '../fixtures/test.ts';
 import { signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
 import { api } from '../fixtures/backend.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
-import { SettingsMenu } from './SettingsMenu.ts';
+import { SettingsMenu } from '../fixtures/SettingsMenu.ts';
 
 /** A small JPEG as the file storage takes it (the type is judged by the first bytes). */
 const jpeg = () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(7)]);

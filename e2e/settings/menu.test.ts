@@ -1,7 +1,7 @@
 import { test, expect } from '../fixtures/test.ts';
 import { sessionOf, signUpUser } from '../fixtures/accounts.ts';
 import { api } from '../fixtures/backend.ts';
-import { SettingsMenu, deleteQuestion, menuEntries } from './SettingsMenu.ts';
+import { SettingsMenu, deleteQuestion, menuEntries } from '../fixtures/SettingsMenu.ts';
 
 test.describe('settings menu', () => {
   test('opens from the home tab’s picture with its entries, and back returns home', async ({

@@ -1,16 +1,7 @@
-import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/tables/core.ts';
 
 export type UserRow = Selectable<UsersTable>;
-
-/** A new account id: 24 hexadecimal digits, time-ordered like the ids the client has always seen. */
-export function newUserId(): string {
-  const time = Math.floor(Date.now() / 1000)
-    .toString(16)
-    .padStart(8, '0');
-  return time + crypto.randomBytes(8).toString('hex');
-}
 
 const list = (json: string): string[] => {
   try {

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PrivacySettingsTable, Visibility } from '../db/tables/profile.ts';
-import { newUserId } from '../services/people.ts';
+import { newRecordId } from '../db/ids.ts';
 
 export const VISIBILITIES: readonly Visibility[] = ['Everyone', 'Only me', 'Contact'];
 
@@ -51,7 +51,7 @@ export async function settingsRow(db: Kysely<Database>, userId: string): Promise
   const now = new Date().toISOString();
   await db
     .insertInto('privacy_settings')
-    .values({ id: newUserId(), userId, ...DEFAULT_PRIVACY, createdAt: now, updatedAt: now })
+    .values({ id: newRecordId(), userId, ...DEFAULT_PRIVACY, createdAt: now, updatedAt: now })
     .onConflict((oc) => oc.column('userId').doNothing())
     .execute();
   return db.selectFrom('privacy_settings').selectAll().where('userId', '=', userId).executeTakeFirstOrThrow();

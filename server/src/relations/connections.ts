@@ -1,20 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-
-/** Whether either of the two has blocked the other. */
-export async function isBlockedEitherWay(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blockerId')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blockerId', '=', a), eb('blockedId', '=', b)]),
-        eb.and([eb('blockerId', '=', b), eb('blockedId', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
-}
+import { forbidden, notFound } from '../http/errors.ts';
+import { confirmedUser } from '../accounts/users.ts';
+import type { UserRow } from '../profile/person.ts';
+import { isBlockedEitherWay } from './blocks.ts';
 
 export async function areConnected(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
   const row = await db
@@ -43,12 +32,18 @@ export async function connectionIds(db: Kysely<Database>, userId: string): Promi
   return rows.map((r) => r.otherId);
 }
 
-/** Ids of everyone the user blocked or who blocked the user. */
-export async function blockedEitherWayIds(db: Kysely<Database>, userId: string): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('blocks')
-    .select(['blockerId', 'blockedId'])
-    .where((eb) => eb.or([eb('blockerId', '=', userId), eb('blockedId', '=', userId)]))
-    .execute();
-  return new Set(rows.map((r) => (r.blockerId === userId ? r.blockedId : r.blockerId)));
+/**
+ * Connects two confirmed accounts in both directions and yields them (`from`, `to`).
+ * Refused while either has blocked the other.
+ */
+export async function connectAccounts(
+  db: Kysely<Database>,
+  fromId: string,
+  toId: string,
+): Promise<[UserRow, UserRow]> {
+  if (await isBlockedEitherWay(db, fromId, toId)) throw forbidden('You cannot connect with this person.');
+  const [from, to] = await Promise.all([confirmedUser(db, fromId), confirmedUser(db, toId)]);
+  if (!from || !to) throw notFound('This person was not found.');
+  await connect(db, from.id, to.id);
+  return [from, to];
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { FieldValue, type DocData, type WriteData } from '@zelvora/docdb';
-import { conversationId } from '../services/conversationId.ts';
-import { updateIfPresent } from '../services/docUpdates.ts';
-import { parseList, personJson, type UserRow } from '../services/people.ts';
-import { applyPrivacy } from '../services/privacy.ts';
+import { conversationId } from './conversationId.ts';
+import { updateIfPresent } from '../docs/docUpdates.ts';
+import { parseList, personJson, type UserRow } from '../profile/person.ts';
+import { applyPrivacy } from '../privacy/privacy.ts';
 
 /** The owner's copy of the conversation with `other`. */
 export const copyPath = (owner: string, other: string) =>
@@ -41,6 +41,21 @@ export async function newConversation(app: FastifyInstance, a: UserRow, b: UserR
     fromCount: '0',
     lasMsgTime: String(Date.now()),
   };
+}
+
+/**
+ * Creates the two identical copies of a conversation document, under `users/{id}/my_users`
+ * of each person, where they are missing. `to` is the person who accepted, `from` the one who asked.
+ * Names and pictures are as each may see the other.
+ */
+export async function ensureConversation(app: FastifyInstance, from: UserRow, to: UserRow): Promise<void> {
+  const fromRef = app.docs.doc(copyPath(from.id, to.id));
+  const toRef = app.docs.doc(copyPath(to.id, from.id));
+  const [fromCopy, toCopy] = await Promise.all([fromRef.get(), toRef.get()]);
+  if (fromCopy.exists && toCopy.exists) return;
+  const content = await newConversation(app, to, from);
+  if (!fromCopy.exists) await fromRef.set(content);
+  if (!toCopy.exists) await toRef.set(content);
 }
 
 /**

@@ -15,7 +15,7 @@ const special: Record<string, string> = {
  * The form place names are compared in: lower case, without accents, every run of
  * punctuation and spaces made one space ("Saint-Étienne" -> "saint etienne").
  */
-export function fold(text: string): string {
+export function foldPlaceName(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')

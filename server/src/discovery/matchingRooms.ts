@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { parseList } from '../services/people.ts';
+import { parseList } from '../profile/person.ts';
 import { cityParts, sameCity, sharesInterest, type Wanted } from './matching.ts';
 import type { RoomRow } from './roomIndex.ts';
-import { usersByIds } from './users.ts';
+import { usersByIds } from '../accounts/users.ts';
 
 /**
  * The rooms that share one of the wanted interests, or whose members come from the wanted

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
-import { updateSettings } from '../profile/privacySettings.ts';
-import { personJson } from './people.ts';
-import { connect } from './relations.ts';
-import { applyPrivacy, applyPrivacyToAll, canSee } from './privacy.ts';
+import { updateSettings } from './settings.ts';
+import { personJson } from '../profile/person.ts';
+import { connect } from '../relations/connections.ts';
+import { applyPrivacy, applyPrivacyToAll } from './privacy.ts';
 
 let server: TestServer;
 let owner: TestUser;
@@ -63,10 +63,6 @@ describe('applyPrivacy', () => {
     await updateSettings(server.app.db, owner.id, { fullName: 'Only me' });
     const seen = await applyPrivacy(server.app, friend.id, { ...person(owner), username: 'owner1' });
     expect(seen).toMatchObject({ fullName: null, username: null });
-    expect(await canSee(server.app, friend.id, owner.id, 'fullName')).toBe(false);
-    expect(await canSee(server.app, friend.id, owner.id, 'interests')).toBe(true);
-    expect(await canSee(server.app, stranger.id, owner.id, 'interests')).toBe(false);
-    expect(await canSee(server.app, owner.id, owner.id, 'fullName')).toBe(true);
   });
 
   it("applies each owner's own choices across a list", async () => {

@@ -1,6 +1,6 @@
 /**
  * Draws the login screen's intro video and writes app/public/intro.webm.
- * Run: npx tsx e2e/account/makeIntroVideo.ts
+ * Run: npx tsx e2e/tools/makeIntroVideo.ts
  *
  * A canvas animation (a night city, people appearing around a map pin and linking up, the product name)
  * is drawn frame by frame in headless Chromium and encoded to VP9 WebM with mediabunny over WebCodecs.

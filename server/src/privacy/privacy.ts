@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { areConnected, connectionIds } from './relations.ts';
-import { loadChoices, type PrivacyChoices, type PrivacyPart } from '../profile/privacySettings.ts';
+import { areConnected, connectionIds } from '../relations/connections.ts';
+import { loadChoices, type PrivacyChoices, type PrivacyPart } from './settings.ts';
 import type { Visibility } from '../db/tables/profile.ts';
 
 /** The person keys each privacy choice governs. */
@@ -32,13 +32,6 @@ function masked(
 
 const ownerOf = (person: Record<string, unknown>) =>
   typeof person._id === 'string' ? person._id : undefined;
-
-/** Whether `viewerId` may see the given part of `ownerId`'s profile ("Contact": connections only). */
-export async function canSee(app: FastifyInstance, viewerId: string, ownerId: string, part: PrivacyPart) {
-  if (viewerId === ownerId) return true;
-  const choice = (await loadChoices(app.db, [ownerId])).get(ownerId)![part];
-  return allows(choice, false, choice === 'Contact' && (await areConnected(app.db, viewerId, ownerId)));
-}
 
 /** The person object as `viewerId` may see it: fields hidden by the owner's choices become null (lists empty). */
 export async function applyPrivacy(

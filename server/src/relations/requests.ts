@@ -4,11 +4,13 @@ import type { Database } from '../db/schema.ts';
 import type { ConnectionRequestsTable } from '../db/tables/discovery.ts';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts';
 import { addNotification, removeRequestNotifications } from '../push/notifications.ts';
-import { applyPrivacy } from '../services/privacy.ts';
-import { newUserId, personJson, type UserRow } from '../services/people.ts';
-import { areConnected, connect, isBlockedEitherWay } from '../services/relations.ts';
-import { ensureConversation } from './conversations.ts';
-import { confirmedUser } from './users.ts';
+import { applyPrivacy } from '../privacy/privacy.ts';
+import { newRecordId } from '../db/ids.ts';
+import { personJson, type UserRow } from '../profile/person.ts';
+import { ensureConversation } from '../conversations/copies.ts';
+import { isBlockedEitherWay } from './blocks.ts';
+import { areConnected, connectAccounts } from './connections.ts';
+import { confirmedUser } from '../accounts/users.ts';
 
 export type RequestRow = Selectable<ConnectionRequestsTable>;
 
@@ -58,7 +60,7 @@ export async function sendRequest(app: FastifyInstance, fromId: string, toId: st
   }
   if (await areConnected(app.db, fromId, toId)) throw conflict('You are already connected with this person.');
   const now = new Date().toISOString();
-  const request: RequestRow = { id: newUserId(), fromId, toId, createdAt: now, updatedAt: now, v: 0 };
+  const request: RequestRow = { id: newRecordId(), fromId, toId, createdAt: now, updatedAt: now, v: 0 };
   try {
     await app.db.transaction().execute(async (trx) => {
       if (await requestBetween(trx, fromId, toId)) {
@@ -133,15 +135,7 @@ async function receivedRequest(app: FastifyInstance, userId: string, requestId: 
  */
 export async function approveRequest(app: FastifyInstance, userId: string, requestId: string): Promise<void> {
   const request = await receivedRequest(app, userId, requestId);
-  if (await isBlockedEitherWay(app.db, request.fromId, request.toId)) {
-    throw forbidden('You cannot connect with this person.');
-  }
-  const [from, to] = await Promise.all([
-    confirmedUser(app.db, request.fromId),
-    confirmedUser(app.db, request.toId),
-  ]);
-  if (!from || !to) throw notFound('This person was not found.');
-  await connect(app.db, from.id, to.id);
+  const [from, to] = await connectAccounts(app.db, request.fromId, request.toId);
   await ensureConversation(app, from, to);
   await app.db.transaction().execute(async (trx) => {
     await trx

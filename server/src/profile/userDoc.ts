@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { UserRow } from './people.ts';
-import { parseList } from './people.ts';
+import type { UserRow } from './person.ts';
+import { parseList } from './person.ts';
 
 /**
  * Keeps `users/{id}` in step with the account: the fields other people's screens read
