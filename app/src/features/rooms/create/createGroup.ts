@@ -162,7 +162,8 @@ export async function groupAddedNotification(
       if (member.id === home.userId) continue;
       const count = await home.getBadgeCount(member.id ?? '');
       await setAppBadge(count);
-      for (const token of member.fcmToken) {
+      // One push per device, even when the list names a token twice.
+      for (const token of Util.removeDuplicates(member.fcmToken)) {
         await home.sendPushNotification(
           groupId,
           token,
