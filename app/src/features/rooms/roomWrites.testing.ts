@@ -21,6 +21,11 @@ export function recordRoomWrites(): { db: DocDb; writes: string[] } {
       },
     });
   const recordingDb: DocDb = Object.create(db, { doc: { value: (path: string) => recorded(db.doc(path)) } });
-  GoogleData.connectWith(() => ({ db: recordingDb, setInAppToken: () => {}, onPush: () => () => {}, close: () => {} }));
+  GoogleData.connectWith(() => ({
+    db: recordingDb,
+    setInAppToken: () => {},
+    onPush: () => () => {},
+    close: () => {},
+  }));
   return { db, writes };
 }

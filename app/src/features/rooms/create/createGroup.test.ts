@@ -9,7 +9,13 @@ import { recordRoomWrites } from '../roomWrites.testing.ts';
 import { AddDataToDocumentField } from './addConnections.ts';
 
 const person = (id: string, tokens: string[]) =>
-  Connection.fromJson({ _id: id, fullName: `Name ${id}`, about: `About ${id}`, image: `pic-${id}`, fcmToken: tokens });
+  Connection.fromJson({
+    _id: id,
+    fullName: `Name ${id}`,
+    about: `About ${id}`,
+    image: `pic-${id}`,
+    fcmToken: tokens,
+  });
 
 let db: DocDb;
 let writes: string[];
@@ -22,7 +28,11 @@ beforeEach(async () => {
   home = new HomeModel();
   home.userId = 'me';
   home.userName = 'Mira';
-  home.userProfile = UserProfileModelData.fromJson({ about: 'Hi', image: 'pic-me', fcmToken: ['t-me', 't-me'] });
+  home.userProfile = UserProfileModelData.fromJson({
+    about: 'Hi',
+    image: 'pic-me',
+    fcmToken: ['t-me', 't-me'],
+  });
   home.getLatLangForSign = async () => ({ latitude: 38.7, longitude: -9.1 });
   home.getUrl = async (path) => `https://files/${path}`;
   pushes = [];
@@ -102,7 +112,10 @@ describe('createGroup', () => {
     await home.createGroup(newRoom([person('b', ['t-b']), person('me', ['t-me'])]));
     await vi.waitFor(() => expect(pushes).toHaveLength(1));
     expect(pushes[0]).toContain(' t-b ');
-    expect((await db.doc('users/b/my_group/room-1').get()).data()).toEqual({ _id: 'room-1', groupName: 'kept' });
+    expect((await db.doc('users/b/my_group/room-1').get()).data()).toEqual({
+      _id: 'room-1',
+      groupName: 'kept',
+    });
   });
 });
 
@@ -126,7 +139,9 @@ describe('AddDataToDocumentField', () => {
       });
       expect((await db.doc('users/me/my_group/room-1').get()).exists).toBe(true);
     });
-    await vi.waitFor(() => expect(pushes).toEqual(['room-1 t-d Group added | Mira added you in Chess club | group 1']));
+    await vi.waitFor(() =>
+      expect(pushes).toEqual(['room-1 t-d Group added | Mira added you in Chess club | group 1']),
+    );
   });
 
   it('does nothing for a room that does not exist', async () => {

@@ -7,10 +7,22 @@ const me = 'me';
 describe('isUnread', () => {
   it.each<[string, DocData, boolean]>([
     ['no messages, no marker', { membersList: [{ _id: me }] }, false],
-    ['marker on the newest message', { lastMessageId: 'm2', membersList: [{ _id: me, lastMessageId: 'm2' }] }, false],
-    ['marker on an older message', { lastMessageId: 'm2', membersList: [{ _id: me, lastMessageId: 'm1' }] }, true],
+    [
+      'marker on the newest message',
+      { lastMessageId: 'm2', membersList: [{ _id: me, lastMessageId: 'm2' }] },
+      false,
+    ],
+    [
+      'marker on an older message',
+      { lastMessageId: 'm2', membersList: [{ _id: me, lastMessageId: 'm1' }] },
+      true,
+    ],
     ['a message but no marker', { lastMessageId: 'm1', membersList: [{ _id: me }] }, true],
-    ['a message and no own entry', { lastMessageId: 'm1', membersList: [{ _id: 'other', lastMessageId: 'm1' }] }, true],
+    [
+      'a message and no own entry',
+      { lastMessageId: 'm1', membersList: [{ _id: 'other', lastMessageId: 'm1' }] },
+      true,
+    ],
     ['no member list', { lastMessageId: 'm1' }, true],
   ])('%s', (_case, room, unread) => {
     expect(isUnread(room, me)).toBe(unread);
@@ -24,7 +36,13 @@ describe('userRooms', () => {
   });
 
   it('keeps the rooms of the user, newest text first and rooms without a time last', () => {
-    const rooms = [room('old', '1000'), room('none'), room('new', '3000'), room('foreign', '9999'), room('mid', '2000')];
+    const rooms = [
+      room('old', '1000'),
+      room('none'),
+      room('new', '3000'),
+      room('foreign', '9999'),
+      room('mid', '2000'),
+    ];
     const ids = new Set(['old', 'none', 'new', 'mid', 'gone']);
     expect(userRooms(rooms, ids, me).map((r) => r.id)).toEqual(['new', 'mid', 'old', 'none']);
   });
