@@ -59,7 +59,8 @@ function ConnectionRow({
       onTap={onToggle}
       trailing={
         <IconButton
-          aria-label={selected ? 'Selected' : 'Not selected'}
+          aria-label={`Choose ${connection.fullName ?? ''}`}
+          aria-pressed={selected}
           onClick={(e) => {
             e.stopPropagation();
             onToggle();
