@@ -40,7 +40,7 @@ import {
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
 import type { DocData, Query } from '@zelvora/docdb';
 import type { Connection } from '../models/ConnectionDataModel.ts';
-import { getBadgeCount, sendPushNotification, type PushType } from '../features/notifications/pushSending.ts';
+import { getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
 import * as rooms from '../features/rooms/create/createGroup.ts';
 import * as roomRequests from '../features/rooms/admin/groupRequests.ts';
 import { getGroupLastMessage } from '../features/rooms/chat/groupMessages.ts';
@@ -128,7 +128,7 @@ export class HomeModel extends ChangeNotifier {
     token: string,
     title: string,
     body: string,
-    type: PushType,
+    type: string,
     badge: number,
   ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
   getLatLangForSign = (address: string): Promise<{ latitude: number; longitude: number } | undefined> =>

@@ -3,9 +3,6 @@ import { GoogleData } from '../../platform/GoogleData.ts';
 import { setAppBadge } from '../../platform/badge.ts';
 import { DioApi } from '../../services/DioApi.ts';
 
-/** A push's `data.type`: a one-to-one message or a room. */
-export type PushType = 'chat' | 'group';
-
 /**
  * Raises the person's `badgeCount` in `users/{id}` by one and yields the new count. Fails when
  * the document is missing; a count that cannot be read back counts as 1.
@@ -23,7 +20,7 @@ export function pushRequestBody(
   token: string,
   title: string,
   body: string,
-  type: PushType,
+  type: string,
   badge: number,
 ) {
   return {
@@ -43,7 +40,7 @@ export async function sendPushNotification(
   token: string,
   title: string,
   body: string,
-  type: PushType,
+  type: string,
   badge: number,
 ): Promise<void> {
   try {
