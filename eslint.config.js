@@ -3,6 +3,87 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Which client layer may call which (CONTRIBUTING.md). Imports are matched as written: a
+// relative path climbs with "../" and then names the folder (or root file) it reaches.
+const reaching = (...names) => `^(?:\\.\\./)+(?:${names.join('|')})(?:/|\\.tsx?$)`;
+const layerBelow = (message, ...names) => ({ regex: reaching(...names), message });
+const appTop = ['routes', 'MyApp', 'main'];
+const clientTests = [
+  'app/src/**/*.test.{ts,tsx}',
+  'app/src/shell/testing.tsx',
+  'app/src/shell/testServer.ts',
+  'app/src/features/profile/testFiles.ts',
+];
+const layerRule = (files, ...patterns) => ({
+  files,
+  ignores: clientTests,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+const onlyOwnFolder = (layer) => ({
+  regex: '^\\.\\./',
+  message: `${layer}/ depends on nothing else of the app.`,
+});
+const noUpperLayers = (layer, ...names) =>
+  layerBelow(
+    `${layer}/ may not call ${names.filter((n) => !appTop.includes(n)).join(', ')} or the app's root files.`,
+    ...names,
+    ...appTop,
+  );
+/** Screens draw view-models; the platform reaches them only as drawing parts (the map). */
+const screenPlatform = (depth) => ({
+  regex: `^(?:\\.\\./){${depth}}platform/(?!map/)`,
+  message: 'Screens call the platform through their view-model, never directly.',
+});
+/** Another feature, seen from a file `depth` folders below features/, except the `allowed` pieces. */
+const otherFeature = (depth, allowed = []) => ({
+  regex: `^(?:\\.\\./){${depth}}(?!\\.\\./)${allowed.length ? `(?!(?:${allowed.join('|')})\\.tsx?$)` : ''}[^./]`,
+  message: "A feature uses another feature's pieces only where CONTRIBUTING.md allows it.",
+});
+const featureRules = (files, depth, allowed, isScreen) =>
+  layerRule(
+    files,
+    layerBelow("Features may not call the app's root files.", ...appTop),
+    otherFeature(depth, allowed),
+    ...(isScreen ? [screenPlatform(depth + 1)] : []),
+  );
+/** Pieces of one feature that another already uses: its public ones. */
+const sharedFeaturePieces = {
+  profile: [
+    'account/ChangePassword',
+    'account/BirthDateField',
+    'account/signUpRules',
+    'discovery/profiles/PendingRequestProfile',
+    'discovery/profiles/profileArgs',
+  ],
+  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
+  rooms: ['discovery/profiles/index', 'discovery/recommendations/openRoom'],
+};
+const featureBlocks = (feature, depth) => {
+  const folder = `app/src/features/${feature}${'/*'.repeat(depth - 1)}`;
+  const allowed = sharedFeaturePieces[feature.split('/')[0]] ?? [];
+  return [
+    featureRules([`${folder}/*.ts`], depth, allowed, false),
+    featureRules([`${folder}/*.tsx`], depth, allowed, true),
+  ];
+};
+const clientLayers = [
+  layerRule(['app/src/models/**'], onlyOwnFolder('models')),
+  layerRule(['app/src/viewmodel/**'], onlyOwnFolder('viewmodel')),
+  layerRule(
+    ['app/src/platform/**'],
+    noUpperLayers('platform', 'viewmodel', 'shell', 'ui', 'services', 'features', 'home'),
+  ),
+  layerRule(['app/src/shell/**'], noUpperLayers('shell', 'ui', 'services', 'features', 'home')),
+  layerRule(['app/src/ui/**'], noUpperLayers('ui', 'platform', 'services', 'features', 'home')),
+  layerRule(['app/src/services/**'], noUpperLayers('services', 'ui', 'features', 'home')),
+  layerRule(['app/src/home/**'], layerBelow("home/ may not call the app's root files.", ...appTop)),
+  ...featureBlocks('*', 1),
+  ...featureBlocks('*', 2),
+  ...featureBlocks('profile', 1),
+  ...featureBlocks('settings', 1),
+  ...featureBlocks('rooms', 2),
+];
+
 export default tseslint.config(
   {
     ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**'],
@@ -22,8 +103,12 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '(useLiveQuery|useLiveDoc)' }],
+    },
   },
+  ...clientLayers,
   ...serverLayerBlocks(),
 );
 

@@ -11,6 +11,7 @@ import filesPlugin from './plugins/files.ts';
 import mailPlugin from './plugins/mail.ts';
 import placesPlugin from './plugins/places.ts';
 import pushPlugin from './plugins/push.ts';
+import supportPlugin from './plugins/support.ts';
 import clientPlugin from './plugins/client.ts';
 import { registerRoutes } from './routes/load.ts';
 
@@ -56,6 +57,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(mailPlugin);
   await app.register(placesPlugin);
   await app.register(pushPlugin);
+  await app.register(supportPlugin);
   await registerRoutes(app);
   await app.register(clientPlugin);
   return app;

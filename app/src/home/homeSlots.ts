@@ -1,0 +1,42 @@
+import { lazy, type ComponentType } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Home from '@mui/icons-material/Home';
+import Group from '@mui/icons-material/Group';
+import Search from '@mui/icons-material/Search';
+import Mail from '@mui/icons-material/Mail';
+import Message from '@mui/icons-material/Message';
+import RecommendationRow from '../features/discovery/recommendations/RecommendationRow.tsx';
+
+export interface HomePageSlot {
+  /** The page's screen name. */
+  name: string;
+  /** Its icon in the bottom bar. */
+  icon: SvgIconComponent;
+  /** The page; null until its feature provides it (the page is then empty). */
+  page: ComponentType | null;
+}
+
+/**
+ * The five pages of the home screen in their fixed order, each under its bottom-bar icon.
+ * A feature puts its page in its slot with one line.
+ */
+export const homePages: readonly HomePageSlot[] = [
+  { name: 'HomeTab', icon: Home, page: lazy(() => import('./HomeTab.tsx')) },
+  {
+    name: 'RecomdationTab',
+    icon: Group,
+    page: lazy(() => import('../features/discovery/recommendations/RecomdationTab.tsx')),
+  },
+  { name: 'SearchTab', icon: Search, page: lazy(() => import('../features/discovery/search/SearchTab.tsx')) },
+  { name: 'MailTab', icon: Mail, page: lazy(() => import('../features/discovery/requests/MailTab.tsx')) },
+  { name: 'GroupTab', icon: Message, page: lazy(() => import('../features/rooms/lists/GroupTab.tsx')) },
+];
+
+/**
+ * The parts of the home tab that come with later features: the recommendations strip and the
+ * conversation list. Null draws nothing, as when there is no data.
+ */
+export const homeTabParts: { RecommendationRow: ComponentType | null; AllMessages: ComponentType | null } = {
+  RecommendationRow,
+  AllMessages: null,
+};
