@@ -38,7 +38,12 @@ import {
   unblockUser,
 } from '../features/profile/blocking.ts';
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
-import type { DocData, Query } from '@zelvora/docdb';
+import type { DocData, DocumentReference, Query } from '@zelvora/docdb';
+import * as chat from '../features/chat/conversationStore.ts';
+import type { Type } from '../models/MessageType.ts';
+import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
+import { anotherUser, getBadgeCount, sendPushNotification, type PushType } from '../features/push/pushSending.ts';
+import { addSupportTicket, type SupportTicket } from '../features/notifications/supportTicket.ts';
 
 /**
  * The main view-model: the signed-in user's identity and profile and the state of chat,
@@ -66,6 +71,8 @@ export class HomeModel extends ChangeNotifier {
   isUploading = false;
   /** A request whose progress a screen shows is running. */
   isLoading = false;
+  /** Ids of messages sent from this device that the database has not confirmed yet (offline, or on the way). */
+  pendingMessages: ReadonlySet<string> = new Set();
   /** The user's own identity in chat documents. */
   currentChatUser: ChatUser = new ChatUser({
     about: "Hey, I'm using Quillo!",
@@ -110,4 +117,25 @@ export class HomeModel extends ChangeNotifier {
     CancelConnectionRequest(this, context, userId);
   RecomendedConnections = (context: ScreenContext): Promise<RecommendedConnectionModelData[] | undefined> =>
     RecomendedConnections(this, context);
+  getChatUser = (): Query => chat.getChatUser(this);
+  getAllMessages = (peer: ChatUser, userId: string): Query => chat.getAllMessages(peer, userId);
+  getLastMessage = (peer: ChatUser, userId: string): Query => chat.getLastMessage(peer, userId);
+  getUnreadCountStream = (peerId: string): DocumentReference => chat.getUnreadCountStream(this, peerId);
+  getBlockUserData = (peerId: string): DocumentReference => chat.getBlockUserData(this, peerId);
+  getUserById = (id: string): Promise<void> => chat.getUserById(this, id);
+  updateUnreadCount = (peerId: string): Promise<void> => chat.updateUnreadCount(this, peerId);
+  sendFirstMessage = (peer: ChatUser, text: string): Promise<void> => chat.sendFirstMessage(this, peer, text);
+  sendMessage = (peer: ChatUser, content: string, type: Type, thumbnailUrl = ''): Promise<void> =>
+    chat.sendMessage(this, peer, content, type, thumbnailUrl);
+  anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
+  getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
+  sendPushNotification = (
+    id: string,
+    token: string,
+    title: string,
+    body: string,
+    type: PushType,
+    badge: number,
+  ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
+  addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
 }
