@@ -42,7 +42,12 @@ import type { DocData, DocumentReference, Query } from '@zelvora/docdb';
 import * as chat from '../features/chat/conversationStore.ts';
 import type { Type } from '../models/MessageType.ts';
 import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
-import { anotherUser, getBadgeCount, sendPushNotification, type PushType } from '../features/push/pushSending.ts';
+import {
+  anotherUser,
+  getBadgeCount,
+  sendPushNotification,
+  type PushType,
+} from '../features/push/pushSending.ts';
 import { addSupportTicket, type SupportTicket } from '../features/notifications/supportTicket.ts';
 
 /**

@@ -82,16 +82,30 @@ export async function getUserById(model: HomeModel, id: string): Promise<void> {
 export const ownCounterField = (copy: DocData, userId: string): 'toCount' | 'fromCount' =>
   String(copy.toId) === userId ? 'toCount' : 'fromCount';
 
+/**
+ * Writes both copies of the conversation, the own one first, each with what `change` makes of
+ * it. A copy is read before its write, so a copy restored with its roles the other way round
+ * (the first message) still gets the right counter; a missing copy is skipped.
+ */
+async function updateBothCopies(
+  userId: string,
+  peerId: string,
+  change: (copy: DocData) => WriteData,
+): Promise<void> {
+  const conversationId = getConversationID(peerId, userId);
+  for (const owner of [userId, peerId]) {
+    const ref = copyRef(owner, conversationId);
+    const copy = (await ref.get()).data();
+    if (copy) await ref.update(change(copy));
+  }
+}
+
 /** Sets the user's own unread counter of the conversation to 0 in both copies. */
 export async function updateUnreadCount(model: HomeModel, peerId: string): Promise<void> {
   const userId = model.userId ?? '';
-  const conversationId = getConversationID(peerId, userId);
-  const own = await copyRef(userId, conversationId).get();
-  const data = own.data();
-  if (!own.exists || !data) return;
-  const reset = { [ownCounterField(data, userId)]: 0 };
-  await copyRef(userId, conversationId).update(reset);
-  await copyRef(peerId, conversationId).update(reset);
+  const own = await copyRef(userId, getConversationID(peerId, userId)).get();
+  if (!own.exists) return;
+  await updateBothCopies(userId, peerId, (copy) => ({ [ownCounterField(copy, userId)]: 0 }));
 }
 
 /** Restores whichever copy of the conversation is missing, then sends the text. */
@@ -178,15 +192,22 @@ export async function sendMessage(
   const badge = await model.getBadgeCount(peerId);
   await setAppBadge(badge);
   for (const token of tokens)
-    await model.sendPushNotification(userId, token, model.userName ?? '', pushBody(content, type), 'chat', badge);
+    await model.sendPushNotification(
+      userId,
+      token,
+      model.userName ?? '',
+      pushBody(content, type),
+      'chat',
+      badge,
+    );
 
-  const own = (await copyRef(userId, conversationId).get()).data();
-  if (!own) return;
-  const field = own.fromId === peerId ? 'fromCount' : 'toCount';
-  // A counter still in its first (text) form is rewritten as a number; later ones rise atomically.
-  const stored = own[field];
-  const raised = typeof stored === 'number' ? FieldValue.increment(1) : Number.parseInt(String(stored), 10) + 1;
-  const update = { [field]: raised, lasMsgTime: String(Date.now()) };
-  await copyRef(userId, conversationId).update(update);
-  await copyRef(peerId, conversationId).update(update);
+  const lasMsgTime = String(Date.now());
+  await updateBothCopies(userId, peerId, (copy) => {
+    const field = String(copy.fromId) === peerId ? 'fromCount' : 'toCount';
+    // A counter still in its first (text) form is rewritten as a number; later ones rise atomically.
+    const stored = copy[field];
+    const raised =
+      typeof stored === 'number' ? FieldValue.increment(1) : Number.parseInt(String(stored), 10) + 1;
+    return { [field]: raised, lasMsgTime };
+  });
 }

@@ -73,7 +73,10 @@ export async function sendPushNotification(
 ): Promise<void> {
   try {
     await setAppBadge(badge);
-    await DioApi.post(pushRequestBody(id, token, title, body, type, badge), '/api/notification/send-notification');
+    await DioApi.post(
+      pushRequestBody(id, token, title, body, type, badge),
+      '/api/notification/send-notification',
+    );
   } catch {
     // A push that cannot be sent is not retried; the message itself is stored.
   }
