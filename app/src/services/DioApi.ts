@@ -17,8 +17,7 @@ function isBackend(path: string): boolean {
 async function call(method: Method, path: string, body: HttpBody, withToken: boolean): Promise<Result> {
   const token = await SharedStorageManager.readData('token');
   const headers: Record<string, string> = {};
-  if (withToken && typeof token === 'string' && token !== '' && isBackend(path))
-    headers['x-access-token'] = token;
+  if (withToken && token && isBackend(path)) headers['x-access-token'] = token;
   try {
     return Result.ofResponse(await DioConfig.dio.request({ method, path, headers, body }));
   } catch (err) {
