@@ -56,6 +56,7 @@ const sharedFeaturePieces = {
     'discovery/profiles/profileArgs',
   ],
   settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers'],
+  chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
 };
 const featureBlocks = (feature, depth) => {
   const folder = `app/src/features/${feature}${'/*'.repeat(depth - 1)}`;
@@ -80,6 +81,7 @@ const clientLayers = [
   ...featureBlocks('*', 2),
   ...featureBlocks('profile', 1),
   ...featureBlocks('settings', 1),
+  ...featureBlocks('chat', 1),
 ];
 
 export default tseslint.config(

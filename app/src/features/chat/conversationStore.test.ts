@@ -4,7 +4,7 @@ import { AnotherUserModel } from '../../models/AnotherUserModel.ts';
 import { ChatUser } from '../../models/ChatUser.ts';
 import { Type } from '../../models/MessageType.ts';
 import { GoogleData } from '../../platform/GoogleData.ts';
-import { HomeModel } from '../../shell/HomeModel.ts';
+import { HomeModel } from '../../home/HomeModel.ts';
 import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
 import { getConversationID } from '../profile/blockingChatUser.ts';
 

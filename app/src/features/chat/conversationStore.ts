@@ -4,7 +4,7 @@ import { Message } from '../../models/Message.ts';
 import { Type } from '../../models/MessageType.ts';
 import { setAppBadge } from '../../platform/badge.ts';
 import { GoogleData } from '../../platform/GoogleData.ts';
-import type { HomeModel } from '../../shell/HomeModel.ts';
+import type { HomeModel } from '../../home/HomeModel.ts';
 import { Util } from '../../ui/Util.ts';
 import { getConversationID } from '../profile/blockingChatUser.ts';
 
