@@ -2,7 +2,7 @@ import { DecodeError, isJsonObject } from '../../../models/record.ts';
 import { videoCompressor } from '../../../platform/videoCompressor.ts';
 import { DioApi } from '../../../services/DioApi.ts';
 import { Dialogs } from '../../../shell/Dialogs.tsx';
-import type { HomeModel } from '../../../shell/HomeModel.ts';
+import type { HomeModel } from '../../../home/HomeModel.ts';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
 
 export const pictureSendFailedText = 'The picture could not be sent. Try again.';
