@@ -40,6 +40,7 @@ import {
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
 import type { DocData, DocumentReference, Query } from '@zelvora/docdb';
 import * as chat from '../features/chat/conversationStore.ts';
+import { sendChatImage, sendChatVideo } from '../features/chat/chatMedia.ts';
 import type { Type } from '../models/MessageType.ts';
 import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
 import {
@@ -150,4 +151,14 @@ export class HomeModel extends ChangeNotifier {
     badge: number,
   ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
   addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
+  sendChatImage = (context: ScreenContext, peer: ChatUser, file: File): Promise<boolean> =>
+    sendChatImage(this, context, peer, file);
+  sendChatVideo = (context: ScreenContext, peer: ChatUser, file: File): Promise<void> =>
+    sendChatVideo(this, context, peer, file);
+  getPeerDocument = (peerId: string): DocumentReference => chat.getPeerDocument(peerId);
+  flagMessage = (
+    conversationId: string,
+    messageId: string,
+    flag: 'isReported' | 'isDeleted',
+  ): Promise<void> => chat.flagMessage(conversationId, messageId, flag);
 }

@@ -211,3 +211,19 @@ export async function sendMessage(
     return { [field]: raised, lasMsgTime };
   });
 }
+
+/** Live document `users/{peerId}`: the peer's name, picture and presence. */
+export function getPeerDocument(peerId: string): DocumentReference {
+  return db().doc(`users/${peerId}`);
+}
+
+/** Marks a message of the conversation reported or deleted; a message only ever moves forward. */
+export function flagMessage(
+  conversationId: string,
+  messageId: string,
+  flag: 'isReported' | 'isDeleted',
+): Promise<void> {
+  return db()
+    .doc(`chats/${conversationId}/messages/${messageId}`)
+    .update({ [flag]: true });
+}
