@@ -55,7 +55,8 @@ const sharedFeaturePieces = {
     'discovery/profiles/PendingRequestProfile',
     'discovery/profiles/profileArgs',
   ],
-  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers'],
+  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
+  rooms: ['discovery/profiles/index', 'discovery/recommendations/openRoom'],
   chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
 };
 const featureBlocks = (feature, depth) => {
@@ -81,6 +82,7 @@ const clientLayers = [
   ...featureBlocks('*', 2),
   ...featureBlocks('profile', 1),
   ...featureBlocks('settings', 1),
+  ...featureBlocks('rooms', 2),
   ...featureBlocks('chat', 1),
 ];
 

@@ -1,12 +1,9 @@
 import { FieldValue } from '@zelvora/docdb';
+import { GoogleData } from '../../platform/GoogleData.ts';
+import { setAppBadge } from '../../platform/badge.ts';
+import { DioApi } from '../../services/DioApi.ts';
 import { AnotherUserModel, anotherUserModelFromJson } from '../../models/AnotherUserModel.ts';
 import { isJsonObject } from '../../models/record.ts';
-import { setAppBadge } from '../../platform/badge.ts';
-import { GoogleData } from '../../platform/GoogleData.ts';
-import { DioApi } from '../../services/DioApi.ts';
-
-/** What a push names as its kind: a one-to-one message or a room. */
-export type PushType = 'chat' | 'group';
 
 /** Another user's name, picture, bio and push tokens from the backend; an empty record without an answer. */
 export async function anotherUser(userId: string): Promise<AnotherUserModel> {
@@ -21,34 +18,23 @@ export async function anotherUser(userId: string): Promise<AnotherUserModel> {
 }
 
 /**
- * Raises the user's `badgeCount` by one and yields the new count. The raise is an atomic
- * increment, so senders writing at the same time each count; the count yielded is the one
- * read just before. A count that is not a whole number yields 1 and is left alone.
+ * Raises the person's `badgeCount` in `users/{id}` by one and yields the new count. Fails when
+ * the document is missing; a count that cannot be read back counts as 1.
  */
 export async function getBadgeCount(userId: string): Promise<number> {
   const ref = GoogleData.firestore.doc(`users/${userId}`);
-  const snapshot = await ref.get();
-  if (!snapshot.exists) throw new Error(`users/${userId} does not exist`);
-  const stored = snapshot.get('badgeCount');
-  if (stored === undefined || stored === null) {
-    await ref.update({ badgeCount: FieldValue.increment(1) }).catch(() => {});
-    return 1;
-  }
-  const text = String(stored).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 1;
-  const count = Number.parseInt(text, 10) + 1;
-  const write = typeof stored === 'number' ? FieldValue.increment(1) : count;
-  await ref.update({ badgeCount: write }).catch(() => {});
-  return count;
+  await ref.update({ badgeCount: FieldValue.increment(1) });
+  const count = Number.parseInt(String((await ref.get()).get('badgeCount')), 10);
+  return Number.isNaN(count) ? 1 : count;
 }
 
-/** The relay's request body for one push to one device token. */
+/** The request body of one push to one device token through the backend's relay. */
 export function pushRequestBody(
   id: string,
   token: string,
   title: string,
   body: string,
-  type: PushType,
+  type: string,
   badge: number,
 ) {
   return {
@@ -62,13 +48,13 @@ export function pushRequestBody(
   };
 }
 
-/** Sets this device's badge and asks the backend to deliver one push; every failure is swallowed. */
+/** Sets this device's badge and asks the backend to deliver one push; the answer is not examined and errors are swallowed. */
 export async function sendPushNotification(
   id: string,
   token: string,
   title: string,
   body: string,
-  type: PushType,
+  type: string,
   badge: number,
 ): Promise<void> {
   try {
@@ -78,6 +64,6 @@ export async function sendPushNotification(
       '/api/notification/send-notification',
     );
   } catch {
-    // A push that cannot be sent is not retried; the message itself is stored.
+    // A failed push is not retried.
   }
 }
