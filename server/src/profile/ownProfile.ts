@@ -4,6 +4,7 @@ import { findUser } from '../accounts/users.ts';
 import { personJson, type UserRow } from './person.ts';
 import { connectionIds } from '../relations/connections.ts';
 import { notFound } from '../http/errors.ts';
+import { compiledQuery } from '../db/compiled.ts';
 
 export async function requireUser(app: FastifyInstance, id: string): Promise<UserRow> {
   const user = await findUser(app.db, id);
@@ -11,26 +12,28 @@ export async function requireUser(app: FastifyInstance, id: string): Promise<Use
   return user;
 }
 
-/** Ids of the people this user blocked, oldest block first. */
-export async function blockedIds(app: FastifyInstance, userId: string): Promise<string[]> {
-  const rows = await app.db
+const blocksBy = compiledQuery((db, s: { userId: string }) =>
+  db
     .selectFrom('blocks')
     .select('blockedId')
-    .where('blockerId', '=', userId)
+    .where('blockerId', '=', s.userId)
     .orderBy('createdAt')
-    .orderBy(sql`rowid`)
-    .execute();
+    .orderBy(sql`rowid`),
+);
+
+const requestsTo = compiledQuery((db, s: { userId: string }) =>
+  db.selectFrom('connection_requests').select('id').where('toId', '=', s.userId).orderBy('createdAt'),
+);
+
+/** Ids of the people this user blocked, oldest block first. */
+export async function blockedIds(app: FastifyInstance, userId: string): Promise<string[]> {
+  const rows = await blocksBy(app.db, { userId });
   return rows.map((r) => r.blockedId);
 }
 
 /** Ids of the connection requests waiting for this user's answer, oldest first. */
 async function pendingRequestIds(app: FastifyInstance, userId: string): Promise<string[]> {
-  const rows = await app.db
-    .selectFrom('connection_requests')
-    .select('id')
-    .where('toId', '=', userId)
-    .orderBy('createdAt')
-    .execute();
+  const rows = await requestsTo(app.db, { userId });
   return rows.map((r) => r.id);
 }
 
