@@ -57,6 +57,10 @@ export interface RuleRequest {
   filters?: Record<string, DocValue>;
   /** Any other stored document, synchronously. */
   read(path: string): DocData | null;
+  /** The ids of the documents of a collection. */
+  ids(collection: string): string[];
+  /** Who uploaded the picture at one of this server's download addresses; undefined for any other address. */
+  pictureOwner(address: string): string | undefined;
 }
 
 /** Document paths with their named segments, and the rules of the documents there. */
@@ -84,7 +88,7 @@ function match(segments: string[], pattern: string[]): Record<string, string> | 
 
 /** Whether the signed-in user `req.uid` may do `req.op` at `req.path`. */
 export function allow(req: RuleRequest): boolean {
-  const { uid, op, path, before, after, read } = req;
+  const { uid, op, path, before, after } = req;
   if (typeof uid !== 'string' || uid === '' || typeof path !== 'string') return false;
   const segments = path.split('/');
   if (segments.some((s) => s === '')) return false;
@@ -94,7 +98,7 @@ export function allow(req: RuleRequest): boolean {
     const parts = pattern.split('/');
     const params = match(segments, op === 'list' ? parts.slice(0, -1) : parts);
     if (!params) continue;
-    const c = { uid, params, before, after, read };
+    const c = { uid, params, before, after, read: req.read, ids: req.ids, pictureOwner: req.pictureOwner };
     switch (op) {
       case 'get':
         return rules.get(c);

@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { DocData } from '@zelvora/docdb';
-import type { DocSource } from '@zelvora/docdb/engine';
+import type { RuleSource } from './access.ts';
 import { splitDocumentPath } from '@zelvora/docdb/path';
 import { matches, runQuery, type QuerySpec, type StoredDoc } from '@zelvora/docdb/query';
 import { decodeData, encodeData } from '@zelvora/docdb/values';
@@ -13,6 +13,11 @@ interface Row {
 
 const CACHE_SIZE = 20_000;
 
+export interface DocStoreOptions {
+  /** The stored name of an upload inside one of this server's download addresses, else undefined. */
+  uploadName?(address: string): string | undefined;
+}
+
 const isTopLevel = (field: string) => !field.includes('.');
 const probe = `AND EXISTS (SELECT 1 FROM doc_fields f
   WHERE f.collection = o.collection AND f.field = ? AND f.key = ? AND f.id = o.id)`;
@@ -24,7 +29,7 @@ const probe = `AND EXISTS (SELECT 1 FROM doc_fields f
  * checked by index probes); a query with filters only walks the first filter's entries.
  * All calls are synchronous; callers hold the connection (see `DocService`).
  */
-export class SqliteDocStore implements DocSource {
+export class SqliteDocStore implements RuleSource {
   private readonly statements = new Map<string, SQLite.Statement>();
   /**
    * Recently read documents, decoded: the access rules read the same few documents (memberships)
@@ -33,7 +38,10 @@ export class SqliteDocStore implements DocSource {
    */
   private readonly cache = new Map<string, DocData | null>();
 
-  constructor(private readonly db: SQLite.Database) {}
+  constructor(
+    private readonly db: SQLite.Database,
+    private readonly options: DocStoreOptions = {},
+  ) {}
 
   private remember(path: string, data: DocData | null) {
     this.cache.delete(path);
@@ -65,6 +73,15 @@ export class SqliteDocStore implements DocSource {
     const data = row ? decodeData(JSON.parse(row.data)) : null;
     this.remember(path, data);
     return data;
+  }
+
+  pictureOwner(address: string): string | undefined {
+    const name = this.options.uploadName?.(address);
+    if (!name) return undefined;
+    const row = this.stmt(`SELECT ownerId FROM files WHERE name = ? AND kind = 'picture'`).get(name) as
+      | { ownerId: string }
+      | undefined;
+    return row?.ownerId;
   }
 
   /** The statement that answers a query, and whether its rows come in the query's order. */

@@ -9,6 +9,8 @@ export interface RuleContext {
   before: DocData | null;
   after: DocData | null;
   read(path: string): DocData | null;
+  ids(collection: string): string[];
+  pictureOwner(address: string): string | undefined;
 }
 
 /** The rules of one kind of document. A query of its collection is checked by `list`. */

@@ -15,14 +15,17 @@ import {
   type Field,
 } from './values.ts';
 
-const roomOf = (c: RuleContext) => c.read(`groups/${c.params.room}`);
+/** What deciding on a room's administrator or members needs of a request. */
+type RoomAsker = Omit<RuleContext, 'ids' | 'pictureOwner'>;
+
+const roomOf = (c: RoomAsker) => c.read(`groups/${c.params.room}`);
 
 /** The room's administrator: the user named by its `adminUserId`. */
-export const isRoomAdmin = (c: RuleContext, room: DocData | null = roomOf(c)) =>
+export const isRoomAdmin = (c: RoomAsker, room: DocData | null = roomOf(c)) =>
   room !== null && room.adminUserId === c.uid;
 
 /** A member: the holder of a membership document for the room, and its administrator. */
-export const isRoomMember = (c: RuleContext) =>
+export const isRoomMember = (c: RoomAsker) =>
   c.read(`users/${c.uid}/my_group/${c.params.room}`) !== null || isRoomAdmin(c);
 
 type Entry = { [key: string]: DocValue };
