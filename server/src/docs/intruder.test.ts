@@ -10,7 +10,7 @@ import {
   type Unsubscribe,
 } from '@zelvora/docdb';
 import { startTestServer, type TestServer } from '../test/helper.ts';
-import { apiCall, createUser, type TestUser } from '../test/factories.ts';
+import { apiCall, createUser, sampleJpeg, storeFile, type TestUser } from '../test/factories.ts';
 import { syncUserDoc } from '../profile/userDoc.ts';
 import { markBlocked } from '../conversations/copies.ts';
 import { conversationId } from '../conversations/conversationId.ts';
@@ -96,7 +96,8 @@ afterAll(async () => {
 describe('the pair at their own operations', () => {
   it('keep their presence, picture, tokens and badge, and raise each other’s badge', async () => {
     await db.ann.doc(`users/${ann.id}`).update({ isOnline: true, lastActive: now() });
-    await db.ann.doc(`users/${ann.id}`).update({ image: 'https://pictures.test/ann.jpg' });
+    const picture = await storeFile(server.app, ann.id, sampleJpeg());
+    await db.ann.doc(`users/${ann.id}`).update({ image: picture });
     await db.ann.doc(`users/${ann.id}`).update({ fcmToken: ['inapp:ann'] });
     await db.ann.doc(`users/${ann.id}`).update({ badgeCount: 0 });
     const seen = await db.bob.doc(`users/${ann.id}`).get();
@@ -264,6 +265,7 @@ describe('a third user', () => {
   const pairPaths = () => [
     `users/${ann.id}`,
     `users/${bob.id}`,
+    `users/${cat.id}`,
     copyOf(ann),
     copyOf(bob),
     `chats/${conv}/messages/${ids.message}`,
@@ -439,6 +441,33 @@ describe('a third user', () => {
       () => db.cat.doc(`users/${ann.id}`).update({ fcmToken: FieldValue.arrayUnion('inapp:cat') }),
     ],
     ['resets ann’s badge', () => db.cat.doc(`users/${ann.id}`).update({ badgeCount: 0 })],
+    [
+      'raises ann’s badge, sharing no conversation or room with her',
+      () => db.cat.doc(`users/${ann.id}`).update({ badgeCount: FieldValue.increment(1) }),
+    ],
+    [
+      'raises bob’s badge by one over what it read',
+      async () => {
+        const read = await db.cat.doc(`users/${bob.id}`).get();
+        await db.cat.doc(`users/${bob.id}`).update({ badgeCount: Number(read.get('badgeCount') ?? 0) + 1 });
+      },
+    ],
+    // Their own picture, which the pair's screens show
+    [
+      'points their picture at a script',
+      () => db.cat.doc(`users/${cat.id}`).update({ image: 'javascript:alert(document.cookie)' }),
+    ],
+    [
+      'points their picture at another site',
+      () => db.cat.doc(`users/${cat.id}`).update({ image: 'https://evil.test/tracker.gif' }),
+    ],
+    [
+      'takes ann’s picture as their own',
+      async () => {
+        const annPicture = (await db.cat.doc(`users/${ann.id}`).get()).get('image') as string;
+        await db.cat.doc(`users/${cat.id}`).update({ image: annPicture });
+      },
+    ],
     ['renames bob', () => db.cat.doc(`users/${bob.id}`).update({ fullName: 'Fool' })],
     ['deletes bob', () => db.cat.doc(`users/${bob.id}`).delete()],
     ['lists every account', () => db.cat.collection('users').get()],
