@@ -16,7 +16,10 @@ export interface RuleSource extends DocSource {
 export function permitted(
   source: RuleSource,
   rules: Rules,
-  req: Omit<RuleRequest, 'read' | 'ids' | 'pictureOwner' | 'before' | 'after'> & { before?: DocData | null; after?: DocData | null },
+  req: Omit<RuleRequest, 'read' | 'ids' | 'pictureOwner' | 'before' | 'after'> & {
+    before?: DocData | null;
+    after?: DocData | null;
+  },
 ): boolean {
   const full: RuleRequest = {
     before: null,
@@ -29,8 +32,8 @@ export function permitted(
         return null;
       }
     },
-    ids(collection: string) {
-      return source.query({ collection, filters: [] }).map((d) => d.id);
+    ids(collection: string, limit?: number) {
+      return source.query({ collection, filters: [], limit }).map((d) => d.id);
     },
     pictureOwner: (address: string) => source.pictureOwner(address),
   };

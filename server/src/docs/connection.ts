@@ -229,6 +229,10 @@ export class DocConnection {
       case 'commit': {
         checkWriteId(msg.commitId);
         const { reads, writes } = decodeCommit(msg.reads, msg.writes);
+        this.ctx.writes.take(
+          uid,
+          writes.map((w) => w.path),
+        );
         const origin: Origin = { connection: this, writeId: msg.commitId };
         await this.service.commitTransaction(reads, writes, { uid, writeId: msg.commitId, origin });
         return this.send({ type: 'ack', id: msg.id });

@@ -606,3 +606,80 @@ describe('rights that follow the data', () => {
     await db.ann.doc(copyOf(ann)).update({ toCount: 0 });
   });
 });
+
+describe('a deleted room', () => {
+  const gone = crypto.randomUUID();
+  const roomDoc = (admin: TestUser, members: TestUser[]) => ({
+    adminUserId: admin.id,
+    imageUrl: '',
+    lastActive: '',
+    groupType: 'public',
+    createAt: now(),
+    groupDescription: 'Soon gone',
+    _id: gone,
+    groupName: 'Gone',
+    groupInterest: [],
+    cityLatitude: 'null',
+    cityLongitude: 'null',
+    longitude: 'null',
+    latitude: 'null',
+    pendingRequests: [],
+    membersList: members.map((m) => ({
+      _id: m.id,
+      fullName: m.row.fullName,
+      about: '',
+      image: '',
+      fcmToken: [],
+    })),
+    lastMessageTime: now(),
+  });
+  const leftOver = () =>
+    Promise.all([
+      server.app.docs.collection(`groups/${gone}/chats`).get(),
+      server.app.docs.doc(`users/${bob.id}/my_group/${gone}`).get(),
+      server.app.docs.doc(`users/${ann.id}/my_group/${gone}`).get(),
+      server.app.docs.doc(`users/${ann.id}/group_admin/${gone}`).get(),
+    ]);
+
+  beforeAll(async () => {
+    // Ann makes a room, Bob joins (the server writes joins), they talk, and she deletes it the
+    // way the room screen does: the room document first here, so the members' documents are
+    // still there when it goes.
+    await db.ann.doc(`groups/${gone}`).set(roomDoc(ann, [ann]));
+    await db.ann.doc(`users/${ann.id}/my_group/${gone}`).set({ _id: gone });
+    await db.ann.doc(`users/${ann.id}/group_admin/${gone}`).set({ _id: gone });
+    await server.app.docs.doc(`users/${bob.id}/my_group/${gone}`).set({ _id: gone });
+    await db.bob.collection(`groups/${gone}/chats`).add({
+      sender_id: bob.id,
+      sender_name: 'Bob',
+      message: 'My door code is 4711',
+      type: 'text',
+      time: now(),
+      groupId: gone,
+    });
+    await db.ann.doc(`groups/${gone}`).delete();
+  });
+
+  it('takes its messages, memberships and administrator note with it', async () => {
+    const [messages, ...notes] = await leftOver();
+    expect(messages.empty).toBe(true);
+    for (const note of notes) expect(note.exists).toBe(false);
+    await refused(() => db.bob.collection(`groups/${gone}/chats`).get());
+  });
+
+  it.each([
+    ['a stranger', () => cat, () => [cat]],
+    ['its former administrator', () => ann, () => [ann]],
+    ['a former member', () => bob, () => [bob]],
+  ] as const)('cannot be made again by %s', async (_who, maker, members) => {
+    const client = db[maker() === ann ? 'ann' : maker() === bob ? 'bob' : 'cat'];
+    await refused(() => client.doc(`groups/${gone}`).set(roomDoc(maker(), members())));
+    expect((await server.app.docs.doc(`groups/${gone}`).get()).exists).toBe(false);
+  });
+
+  it('leaves nothing for whoever tries to read it after', async () => {
+    await refused(() => db.cat.doc(`users/${bob.id}/my_group/${gone}`).get());
+    await refused(() => db.cat.collection(`groups/${gone}/chats`).get());
+    await refused(() => db.cat.doc(`deletedGroups/${gone}`).get());
+  });
+});

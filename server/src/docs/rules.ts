@@ -57,8 +57,8 @@ export interface RuleRequest {
   filters?: Record<string, DocValue>;
   /** Any other stored document, synchronously. */
   read(path: string): DocData | null;
-  /** The ids of the documents of a collection. */
-  ids(collection: string): string[];
+  /** The ids of the documents of a collection, the first `limit` of them when given. */
+  ids(collection: string, limit?: number): string[];
   /** Who uploaded the picture at one of this server's download addresses; undefined for any other address. */
   pictureOwner(address: string): string | undefined;
 }

@@ -79,8 +79,7 @@ export class SqliteDocStore implements RuleSource {
     const name = this.options.uploadName?.(address);
     if (!name) return undefined;
     const row = this.stmt(`SELECT ownerId FROM files WHERE name = ? AND kind = 'picture'`).get(name) as
-      | { ownerId: string }
-      | undefined;
+      { ownerId: string } | undefined;
     return row?.ownerId;
   }
 
@@ -130,6 +129,13 @@ export class SqliteDocStore implements RuleSource {
       if (ordered && q.limit !== undefined && out.length >= q.limit) break;
     }
     return ordered ? out : runQuery(q, out);
+  }
+
+  /** The paths of the documents with this id, in any collection. */
+  pathsWithId(id: string): string[] {
+    return (this.stmt('SELECT collection FROM docs WHERE id = ?').all(id) as { collection: string }[]).map(
+      (r) => `${r.collection}/${id}`,
+    );
   }
 
   /** SQLite's plan for a query, for checking that it walks an index. */

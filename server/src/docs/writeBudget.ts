@@ -36,7 +36,10 @@ export class WriteBudget {
       !this.raisesPerSender.take(uid, targets.length) ||
       !targets.every((target) => this.raisesPerTarget.take(`${uid}>${target}`))
     ) {
-      throw new DocDbError('resource-exhausted', 'Too many notifications to this person. Try again in a minute.');
+      throw new DocDbError(
+        'resource-exhausted',
+        'Too many notifications to this person. Try again in a minute.',
+      );
     }
   }
 }

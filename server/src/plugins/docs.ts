@@ -10,6 +10,7 @@ import { DocConnection } from '../docs/connection.ts';
 import { InAppPush } from '../docs/inAppPush.ts';
 import { AccountSockets } from '../docs/accountSockets.ts';
 import { WriteBudget } from '../docs/writeBudget.ts';
+import { roomDeletion } from '../rooms/deletion.ts';
 import { forbidden } from '../http/errors.ts';
 import { tokenHolderCheck } from '../push/tokens.ts';
 
@@ -37,6 +38,7 @@ export default fp(
     // The files plugin comes later; the rules ask it only once clients write.
     const store = new SqliteDocStore(app.sqlite, { uploadName: (address) => app.files.nameOf(address) });
     const service = new DocService(store, exclusiveWith(app.sqlite, app.db));
+    service.followUps = roomDeletion(store);
     app.decorate('docService', service);
     app.decorate('docs', createDocDb(service.backend()));
 

@@ -9,7 +9,7 @@ export interface RuleContext {
   before: DocData | null;
   after: DocData | null;
   read(path: string): DocData | null;
-  ids(collection: string): string[];
+  ids(collection: string, limit?: number): string[];
   pictureOwner(address: string): string | undefined;
 }
 

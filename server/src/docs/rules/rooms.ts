@@ -18,6 +18,13 @@ import {
 /** What deciding on a room's administrator or members needs of a request. */
 type RoomAsker = Omit<RuleContext, 'ids' | 'pictureOwner'>;
 
+/** Where the server keeps the id of a deleted room; no client reads it. */
+export const deletedRoomPath = (room: string) => `deletedGroups/${room}`;
+
+/** Whether the room id was ever used: a room deleted, or messages left under it. */
+const wasUsed = (c: RuleContext) =>
+  c.read(deletedRoomPath(c.params.room)) !== null || c.ids(`groups/${c.params.room}/chats`, 1).length > 0;
+
 const roomOf = (c: RoomAsker) => c.read(`groups/${c.params.room}`);
 
 /** The room's administrator: the user named by its `adminUserId`. */
@@ -98,6 +105,7 @@ export const roomRules: DocumentRules = {
       fieldsPass(after, ROOM_CHECKS, ['adminUserId', '_id', 'groupName', 'groupType', 'membersList']) &&
       after.adminUserId === uid &&
       after._id === params.room &&
+      !wasUsed(c) &&
       members[0]?._id === uid &&
       // The creator adds their connections, nobody else.
       members.slice(1).every((e) => e._id === uid || connected(c, e._id as string))

@@ -165,11 +165,12 @@ function decide(c: Case): boolean {
     after,
     filters: c.filters,
     read: (path) => world[path] ?? null,
-    ids: (collection) =>
+    ids: (collection, limit) =>
       Object.keys(world)
         .filter((path) => world[path] && path.startsWith(`${collection}/`))
         .map((path) => path.slice(collection.length + 1))
-        .filter((id) => !id.includes('/')),
+        .filter((id) => !id.includes('/'))
+        .slice(0, limit),
     pictureOwner: (address) => (Object.hasOwn(PICTURES, address) ? PICTURES[address] : undefined),
   });
 }
