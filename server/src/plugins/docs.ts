@@ -39,6 +39,7 @@ export default fp(
     const store = new SqliteDocStore(app.sqlite, { uploadName: (address) => app.files.nameOf(address) });
     const service = new DocService(store, exclusiveWith(app.sqlite, app.db));
     service.followUps = roomDeletion(store);
+    await service.exclusive(() => store.dropUnusedIndexEntries());
     app.decorate('docService', service);
     app.decorate('docs', createDocDb(service.backend()));
 
