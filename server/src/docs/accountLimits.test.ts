@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FieldValue, type RemoteDocDb } from '@zelvora/docdb';
+import { FieldValue, Timestamp, type RemoteDocDb } from '@zelvora/docdb';
 import { CLOSE_TOO_MANY_SOCKETS, CLOSE_UNAUTHENTICATED } from '@zelvora/docdb/protocol';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../test/factories.ts';
@@ -7,6 +7,7 @@ import { registeredAccount } from '../accounts/test/accounts.ts';
 import { mailsTo, nextMail, resetLinkIn } from '../accounts/test/outbox.ts';
 import { syncUserDoc } from '../profile/userDoc.ts';
 import { ensureConversation } from '../conversations/copies.ts';
+import { conversationId } from '../conversations/conversationId.ts';
 import { MAX_SOCKETS_PER_ACCOUNT } from '../plugins/docs.ts';
 import { MAX_LISTENS } from './connection.ts';
 import { BADGE_RAISES_PER_TARGET_PER_MINUTE, WRITES_PER_ACCOUNT_PER_MINUTE } from './writeBudget.ts';
@@ -220,5 +221,63 @@ describe('how fast one account may write', () => {
       BADGE_RAISES_PER_TARGET_PER_MINUTE + 1,
     );
     await client(ann).doc(`users/${ann.id}`).update({ badgeCount: 0 });
+  });
+});
+
+describe('how much one account may store', () => {
+  const megabyte = 'x'.repeat(1_000_000);
+  let ann: TestUser;
+  let bob: TestUser;
+  let conversation: string;
+  beforeAll(async () => {
+    [ann, bob] = await Promise.all(['Ann', 'Bob'].map(userWithDoc));
+    await ensureConversation(server.app, bob.row, ann.row);
+    conversation = conversationId(ann.id, bob.id);
+  });
+  const chatMessage = (msg: string) => ({
+    toId: bob.id,
+    msg,
+    read: false,
+    type: 'text',
+    fromId: ann.id,
+    sent: String(Date.now()),
+    isBlocked: false,
+    isDeleted: false,
+    blockedString: '',
+    thumbnailUrl: '',
+    isReported: false,
+  });
+  const supportMessage = (message: string) => ({
+    adminComment: '',
+    createdAt: Timestamp.now(),
+    isDeleted: false,
+    message,
+    status: 3,
+    title: 'Help',
+    updatedAt: Timestamp.now(),
+    userId: ann.id,
+    isFromST: true,
+  });
+
+  it.each([
+    [
+      'a chat message of a megabyte',
+      () => client(ann).collection(`chats/${conversation}/messages`).add(chatMessage(megabyte)),
+    ],
+    [
+      'a chat message longer than anyone types',
+      () =>
+        client(ann)
+          .collection(`chats/${conversation}/messages`)
+          .add(chatMessage('x'.repeat(10_001))),
+    ],
+    [
+      'a support ticket of a megabyte',
+      () => client(ann).collection('supportTickets').add(supportMessage(megabyte)),
+    ],
+  ])('refuses %s and stores nothing', async (_what, attempt) => {
+    await expect(attempt()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await server.app.docs.collection(`chats/${conversation}/messages`).get()).empty).toBe(true);
+    expect((await server.app.docs.collection('supportTickets').get()).empty).toBe(true);
   });
 });

@@ -1,13 +1,6 @@
 import { conversationId } from '../../conversations/conversationId.ts';
 import { never, type DocumentRules, type RuleContext } from './context.ts';
-import { countOf, isBool, isCount, isMillisText, isStringList, ownField, type Field } from './values.ts';
-
-/** Push tokens a person's document keeps, and the longest token. */
-const MAX_TOKENS = 100;
-const MAX_TOKEN_LENGTH = 4096;
-
-const isTokenList = (v: Field) =>
-  isStringList(v) && v.length <= MAX_TOKENS && v.every((t) => t.length <= MAX_TOKEN_LENGTH);
+import { countOf, isBool, isCount, isMillisText, isTokenList, ownField, type Field } from './values.ts';
 
 /** The fields of `users/{user}` that its owner writes: presence, picture, push tokens, badge. */
 const OWNER_FIELDS: Record<string, (v: Field, c: RuleContext) => boolean> = {
