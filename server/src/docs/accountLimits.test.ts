@@ -45,8 +45,6 @@ async function answerTo(socket: ReturnType<typeof rawSocket>, id: number) {
   return socket.got.find((m) => m.id === id);
 }
 
-const isOpen = (socket: ReturnType<typeof rawSocket>) => socket.ws.readyState === socket.ws.OPEN;
-
 function client(user: { token: string }) {
   const db = remoteClient(server.url, user.token);
   clients.push(db);

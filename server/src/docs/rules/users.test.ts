@@ -1,4 +1,4 @@
-import { ann, bob, cat, dan, eve, membership, person, REMOVE, table } from './test/world.ts';
+import { ann, bob, cat, dan, membership, person, REMOVE, table } from './test/world.ts';
 
 const annPicture = 'https://zelvora.test/files/ann-picture.jpg';
 
