@@ -82,10 +82,11 @@ describe('sending a request', () => {
       requestId: received._id,
       fullName: 'Ann Example',
       about: 'Hi',
-      age: '1995-06-15',
+      // A stranger learns an age in years and no street address.
+      age: expect.stringMatching(/^\d+$/),
       maritalStatus: 'Single',
       gender: 'female',
-      address: 'Main Street 1',
+      address: '',
       image: '',
     });
 
