@@ -8,13 +8,17 @@ import {
   isStringOrNull,
   type Field,
 } from './values.ts';
+import { handleOwner } from '../../push/handles.ts';
 
-/** The fields of `users/{user}` that its owner writes: presence, picture, push tokens, badge. */
-const OWNER_FIELDS: Record<string, (v: Field) => boolean> = {
+/**
+ * The fields of `users/{user}` that its owner writes: presence, picture, push-token handles
+ * (the owner's own; a real token would be read by everyone), badge.
+ */
+const OWNER_FIELDS: Record<string, (v: Field, owner: string) => boolean> = {
   isOnline: isBool,
   lastActive: isMillisText,
   image: isStringOrNull,
-  fcmToken: isStringList,
+  fcmToken: (v, owner) => isStringList(v) && v.every((t) => handleOwner(t) === owner),
   badgeCount: isCount,
 };
 
@@ -29,7 +33,7 @@ export const userRules: DocumentRules = {
   create: never,
   update({ uid, params, before, after }, changed) {
     if (uid === params.user)
-      return changed.every((k) => Object.hasOwn(OWNER_FIELDS, k) && OWNER_FIELDS[k](after[k]));
+      return changed.every((k) => Object.hasOwn(OWNER_FIELDS, k) && OWNER_FIELDS[k](after[k], uid));
     // Anyone who sends the owner a push raises the badge by one (read, then write or increment).
     return (
       changed.length === 1 &&

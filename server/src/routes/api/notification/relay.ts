@@ -4,7 +4,8 @@ import { forbidden, HttpError, notFound, tooMany } from '../../../http/errors.ts
 import { PerMinuteLimit } from '../../../push/rateLimit.ts';
 import { mayReach } from '../../../push/reach.ts';
 import type { Delivery } from '../../../push/service.ts';
-import { tokenOwners } from '../../../push/tokens.ts';
+import { isHandle } from '../../../push/handles.ts';
+import { resolveHandle, tokenOwners } from '../../../push/tokens.ts';
 
 /** Enough for a busy room (one push per member device per message), too few for flooding. */
 export const RELAY_PUSHES_PER_MINUTE = 300;
@@ -41,6 +42,13 @@ const UNDELIVERED: Record<Exclude<Delivery, 'delivered' | 'offline'>, HttpError>
 const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limit = new PerMinuteLimit(RELAY_PUSHES_PER_MINUTE);
 
+  /** The real token a target names and who holds it: other people's devices come as handles. */
+  const deviceOf = async (target: string): Promise<{ token: string; owners: string[] }> => {
+    if (!isHandle(target)) return { token: target, owners: await tokenOwners(app.db, target) };
+    const resolved = await resolveHandle(app, target);
+    return resolved ? { token: resolved.token, owners: [resolved.ownerId] } : { token: target, owners: [] };
+  };
+
   app.post(
     '/send-notification',
     { preHandler: app.authenticate, schema: { body: Type.Object({ message: Message }) } },
@@ -50,15 +58,17 @@ const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!limit.take(request.userId, tokens.length)) {
         throw tooMany('You are sending notifications too fast. Try again in a minute.');
       }
-      for (const token of tokens) {
-        const owners = await tokenOwners(app.db, token);
+      const devices: string[] = [];
+      for (const given of tokens) {
+        const { token, owners } = await deviceOf(given);
         if (owners.length === 0) throw notFound('This device is not registered for notifications.');
         const reachable = await Promise.all(owners.map((owner) => mayReach(app, request.userId, owner)));
         if (!reachable.includes(true)) {
           throw forbidden('You can only send notifications to people you share a conversation or room with.');
         }
+        devices.push(token);
       }
-      const results = await Promise.all(tokens.map((token) => app.push.send(token, message)));
+      const results = await Promise.all([...new Set(devices)].map((token) => app.push.send(token, message)));
       const delivered = results.filter((r) => r === 'delivered').length;
       if (delivered > 0) return { message: 'Notification sent', delivered };
       const reason = results.find((r) => r !== 'offline');
