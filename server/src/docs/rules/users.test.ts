@@ -1,5 +1,8 @@
 import { ann, bob, cat, person, REMOVE, table } from './test/world.ts';
 
+/** A value in the form of a push-token handle of the owner. */
+const handle = (owner: string, fill: string) => `push:${owner}:${fill.repeat(43)}`;
+
 table('users/{id}', [
   { is: 'a peer reads a profile', as: bob, op: 'get', path: 'users/ann', ok: true },
   { is: 'even a stranger', as: cat, op: 'get', path: 'users/ann', ok: true },
@@ -23,7 +26,14 @@ table('users/{id}', [
     data: { image: 'https://x.test/p.jpg' },
     ok: true,
   },
-  { is: 'tokens', as: ann, op: 'update', path: 'users/ann', data: { fcmToken: ['t1', 't2'] }, ok: true },
+  {
+    is: 'token handles',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('ann', 'a'), handle('ann', 'b')] },
+    ok: true,
+  },
   { is: 'badge reset', as: ann, op: 'update', path: 'users/ann', data: { badgeCount: 0 }, ok: true },
   {
     is: 'a write that changes nothing',
@@ -55,6 +65,23 @@ table('users/{id}', [
     op: 'update',
     path: 'users/ann',
     data: { lastActive: 1700 },
+    ok: false,
+  },
+  // A real token there would be read by everyone who can open the document.
+  {
+    is: 'a real token',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('ann', 'a'), 'webpush:{"endpoint":"https://push.test/1"}'] },
+    ok: false,
+  },
+  {
+    is: 'a handle naming someone else',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('cat', 'a')] },
     ok: false,
   },
   {
