@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+// The settings decoration (the data folder) comes with its plugin's declarations.
+import type {} from '../plugins/settings.ts';
 
 /**
  * Push-token handles: what other people's devices hold instead of a device's real token

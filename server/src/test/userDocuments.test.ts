@@ -102,6 +102,16 @@ describe('what others can read of a person', () => {
     expect(JSON.stringify(data)).not.toContain(ann.row.email);
   });
 
+  it('the profile screen gets the rest from the backend, as the viewer may see it', async () => {
+    const seen = await call(bob, 'GET', `/api/user/profile/${ann.id}`);
+    expect(seen.status).toBe(200);
+    expect(seen.body.user).toMatchObject({ _id: ann.id, gender: ann.row.gender, age: ann.row.age });
+    expect(seen.body.user).not.toHaveProperty('email');
+    // Blocked either way: nothing to see.
+    expect((await call(cat, 'GET', `/api/user/profile/${ann.id}`)).status).toBe(404);
+    expect((await call(ann, 'GET', `/api/user/profile/${cat.id}`)).status).toBe(404);
+  });
+
   it('the blocked list carries no e-mail', async () => {
     const { users } = (await call(ann, 'GET', '/api/user/get-blocked-user')).body;
     expect(users).toEqual([expect.objectContaining({ _id: cat.id, email: null })]);
