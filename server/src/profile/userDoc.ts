@@ -27,9 +27,7 @@ export async function syncUserDoc(app: FastifyInstance, user: UserRow, options: 
   };
   const ref = app.docs.doc(`users/${user.id}`);
   await ref.set(
-    options.create
-      ? { ...profile, isOnline: false, lastActive: String(Date.now()), badgeCount: 0 }
-      : profile,
+    options.create ? { ...profile, isOnline: false, lastActive: String(Date.now()), badgeCount: 0 } : profile,
     { merge: true },
   );
 }
