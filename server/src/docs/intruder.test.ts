@@ -15,6 +15,7 @@ import { syncUserDoc } from '../profile/userDoc.ts';
 import { markBlocked } from '../conversations/copies.ts';
 import { conversationId } from '../conversations/conversationId.ts';
 import { remoteClient } from './testClient.ts';
+import { handleOf } from '../push/handles.ts';
 
 // Over the real socket: ann and bob share a conversation and a room (ann administers it);
 // cat, signed in too, tries everything of theirs and is refused each time.
@@ -98,7 +99,7 @@ describe('the pair at their own operations', () => {
     await db.ann.doc(`users/${ann.id}`).update({ isOnline: true, lastActive: now() });
     const picture = await storeFile(server.app, ann.id, sampleJpeg());
     await db.ann.doc(`users/${ann.id}`).update({ image: picture });
-    await db.ann.doc(`users/${ann.id}`).update({ fcmToken: ['inapp:ann'] });
+    await db.ann.doc(`users/${ann.id}`).update({ fcmToken: [handleOf(server.app, ann.id, 'inapp:ann')] });
     await db.ann.doc(`users/${ann.id}`).update({ badgeCount: 0 });
     const seen = await db.bob.doc(`users/${ann.id}`).get();
     expect(seen.get('isOnline')).toBe(true);

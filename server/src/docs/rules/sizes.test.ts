@@ -31,7 +31,9 @@ const catsRoom = (groupDescription: string) =>
 const withEve = (fullName: string) => ({
   membersList: [...(room().membersList as never[]), entry(eve, { fullName })],
 });
-const tokens = (length: number) => Array.from({ length: 100 }, (_, i) => `${i}`.padEnd(length, 't'));
+/** `count` push-token handles of ann's, each of the form the server publishes. */
+const handles = (count: number) =>
+  Array.from({ length: count }, (_, i) => `push:${ann}:${`${i}`.padEnd(43, 'h')}`);
 
 /** A pair of cases: the longest allowed, and one step over it. */
 const upTo = (
@@ -99,12 +101,10 @@ table('the sizes of what clients write', [
     (n) => supportMessage('Help', text(n)),
     200,
   ),
-  // A hundred tokens pass the field's own check; the whole document must stay within 64 KiB.
   ...upTo(
-    'a person’s document',
+    'a person’s push-token list',
     { as: ann, op: 'update', path: 'users/ann' },
-    (n) => ({ fcmToken: tokens(n) }),
-    600,
-    700,
+    (n) => ({ fcmToken: handles(n) }),
+    100,
   ),
 ]);

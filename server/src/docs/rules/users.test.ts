@@ -2,6 +2,9 @@ import { ann, bob, cat, dan, membership, person, REMOVE, table } from './test/wo
 
 const annPicture = 'https://zelvora.test/files/ann-picture.jpg';
 
+/** A value in the form of a push-token handle of the owner. */
+const handle = (owner: string, fill: string) => `push:${owner}:${fill.repeat(43)}`;
+
 table('users/{id}', [
   { is: 'a peer reads a profile', as: bob, op: 'get', path: 'users/ann', ok: true },
   { is: 'even a stranger', as: cat, op: 'get', path: 'users/ann', ok: true },
@@ -50,7 +53,14 @@ table('users/{id}', [
     data: { fcmToken: ['t'.repeat(4097)] },
     ok: false,
   },
-  { is: 'tokens', as: ann, op: 'update', path: 'users/ann', data: { fcmToken: ['t1', 't2'] }, ok: true },
+  {
+    is: 'token handles',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('ann', 'a'), handle('ann', 'b')] },
+    ok: true,
+  },
   { is: 'badge reset', as: ann, op: 'update', path: 'users/ann', data: { badgeCount: 0 }, ok: true },
   {
     is: 'a write that changes nothing',
@@ -82,6 +92,23 @@ table('users/{id}', [
     op: 'update',
     path: 'users/ann',
     data: { lastActive: 1700 },
+    ok: false,
+  },
+  // A real token there would be read by everyone who can open the document.
+  {
+    is: 'a real token',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('ann', 'a'), 'webpush:{"endpoint":"https://push.test/1"}'] },
+    ok: false,
+  },
+  {
+    is: 'a handle naming someone else',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('cat', 'a')] },
     ok: false,
   },
   {

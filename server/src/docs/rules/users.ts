@@ -1,14 +1,18 @@
 import { conversationId } from '../../conversations/conversationId.ts';
+import { handleOwner } from '../../push/handles.ts';
 import { never, type DocumentRules, type RuleContext } from './context.ts';
 import { countOf, isBool, isCount, isMillisText, isTokenList, ownField, type Field } from './values.ts';
 
-/** The fields of `users/{user}` that its owner writes: presence, picture, push tokens, badge. */
+/**
+ * The fields of `users/{user}` that its owner writes: presence, picture, push-token handles
+ * (the owner's own; a real token would be read by everyone), badge.
+ */
 const OWNER_FIELDS: Record<string, (v: Field, c: RuleContext) => boolean> = {
   isOnline: isBool,
   lastActive: isMillisText,
   // No picture, or one this user uploaded here: never an address elsewhere.
   image: (v, c) => v === null || v === '' || (typeof v === 'string' && c.pictureOwner(v) === c.uid),
-  fcmToken: isTokenList,
+  fcmToken: (v, c) => isTokenList(v) && (v as string[]).every((t) => handleOwner(t) === c.uid),
   badgeCount: isCount,
 };
 
