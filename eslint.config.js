@@ -55,7 +55,8 @@ const sharedFeaturePieces = {
     'discovery/profiles/PendingRequestProfile',
     'discovery/profiles/profileArgs',
   ],
-  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers'],
+  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
+  rooms: ['discovery/profiles/index', 'discovery/recommendations/openRoom'],
 };
 const featureBlocks = (feature, depth) => {
   const folder = `app/src/features/${feature}${'/*'.repeat(depth - 1)}`;
@@ -80,6 +81,7 @@ const clientLayers = [
   ...featureBlocks('*', 2),
   ...featureBlocks('profile', 1),
   ...featureBlocks('settings', 1),
+  ...featureBlocks('rooms', 2),
 ];
 
 export default tseslint.config(
