@@ -183,3 +183,33 @@ describe('holding the server with password hashing', () => {
     expect(answeredDuringDownload).toBeLessThan(20);
   });
 });
+
+describe('names in the account mails', () => {
+  const names: [name: string, fullName: string, greeting: string][] = [
+    [
+      'line breaks that start a forged header',
+      'Ann\r\nBcc: all@example.test\r\n\r\nLee',
+      'Hello Ann Bcc: all@example.test Lee,',
+    ],
+    ['a lone line break and a tab', 'Ann\n\tLee', 'Hello Ann Lee,'],
+    [
+      'markup',
+      '<a href="https://evil.example">Ann</a> <b>Lee</b>',
+      'Hello ‹a href="https://evil.example"›Ann‹/a› ‹b›Lee‹/b›,',
+    ],
+    ['an address in brackets', 'Ann <ann@evil.example>', 'Hello Ann ‹ann@evil.example›,'],
+  ];
+  it.each(names)(
+    'a name with %s is greeted on one line, without markup',
+    async (_how, fullName, greeting) => {
+      const account = await registeredAccount(server, { fullName });
+      const [codeMail] = await mailsTo(server.dataDir, account.email);
+      await post('/api/user/forget-password', { email: account.email }, newAddress());
+      const resetMail = await nextMail(server.dataDir, account.email, 1);
+      for (const mail of [codeMail, resetMail]) {
+        expect(mail.text.split('\n')[0]).toBe(greeting);
+        expect(mail.text).not.toMatch(/^Bcc:/m);
+      }
+    },
+  );
+});
