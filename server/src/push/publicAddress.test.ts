@@ -67,10 +67,12 @@ describe('the address a push host is called at', () => {
     ['vm', undefined],
     ['metadata.google.internal', undefined],
     ['localhost.', undefined],
-    ['unknown.example', undefined],
     ['[::127.0.0.1]', undefined],
     ['[64:ff9b::7f00:1]', undefined],
   ])('%s is called at %s', async (host, expected) => {
     expect((await checkedAddress(host, isPublicAddress, resolve))?.address).toBe(expected);
+  });
+  it('rejects when the look-up fails, which the sender counts as a failed push, not a refused target', async () => {
+    await expect(checkedAddress('unknown.example', isPublicAddress, resolve)).rejects.toThrow(/ENOTFOUND/);
   });
 });

@@ -72,7 +72,7 @@ export const resolveHost: ResolveHost = async (host) =>
 /**
  * The address to connect to for a URL's host: the literal itself, or the first the name
  * resolves to. Undefined when any of them fails the check, so that a name cannot pair a
- * public address with a private one, or when the name does not resolve.
+ * public address with a private one. A failed look-up rejects.
  */
 export async function checkedAddress(
   hostname: string,
@@ -82,7 +82,7 @@ export async function checkedAddress(
   const host = hostname.replace(/^\[|\]$/g, '');
   const literal = net.isIP(host);
   if (literal) return allowed(host) ? { address: host, family: literal === 6 ? 6 : 4 } : undefined;
-  const addresses = await resolve(host).catch(() => []);
+  const addresses = await resolve(host);
   if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) return undefined;
   return addresses[0];
 }

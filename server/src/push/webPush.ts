@@ -155,7 +155,12 @@ export class WebPushSender {
   ): Promise<WebPushResult> {
     const url = new URL(subscription.endpoint);
     if (!this.reach.protocols.includes(url.protocol)) return 'refused';
-    const target = await checkedAddress(url.hostname, this.reach.allowAddress, this.reach.resolve);
+    let target;
+    try {
+      target = await checkedAddress(url.hostname, this.reach.allowAddress, this.reach.resolve);
+    } catch {
+      return 'failed';
+    }
     if (!target) return 'refused';
     const request = generateRequestDetails(subscription, payload, {
       vapidDetails: {
