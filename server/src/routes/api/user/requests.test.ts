@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { conversationId } from '../../../conversations/conversationId.ts';
-import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
+import {
+  startWebPushReceiver,
+  type WebPushReceiver,
+  standInReach,
+} from '../../../push/testing/webPushReceiver.ts';
 import { connect } from '../../../relations/connections.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
 import { handleOf } from '../../../push/handles.ts';
@@ -28,7 +32,7 @@ const COMMON = PERSON_KEYS;
 beforeAll(async () => {
   server = await startTestServer();
   receiver = await startWebPushReceiver();
-  server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+  server.app.push.webPush.reach = standInReach;
 });
 afterAll(async () => {
   await server.close();
