@@ -1,0 +1,48 @@
+import type { DocValue, WriteData } from '@zelvora/docdb';
+import { GoogleData } from '../../../platform/GoogleData.ts';
+
+type Entry = { [key: string]: DocValue };
+
+const isEntry = (value: DocValue): value is Entry =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The member list with the first entry of `memberId` marking `messageId` as seen; null when no entry is theirs. */
+export function withReadMarker(list: DocValue | undefined, memberId: string, messageId: string): DocValue[] | null {
+  if (!Array.isArray(list)) return null;
+  const index = list.findIndex((entry) => isEntry(entry) && String(entry._id) === memberId);
+  if (index < 0) return null;
+  const next = [...list];
+  next[index] = { ...(list[index] as Entry), lastMessageId: messageId };
+  return next;
+}
+
+/** The read marker of `memberId` in a room's member list; "" when they have no entry or no marker. */
+export function readMarkerOf(list: DocValue | undefined, memberId: string): string {
+  if (!Array.isArray(list)) return '';
+  const entry = list.find((e) => isEntry(e) && e._id === memberId) as Entry | undefined;
+  const marker = entry?.lastMessageId;
+  return marker === undefined || marker === null ? '' : String(marker);
+}
+
+/**
+ * Moves `memberId`'s read marker in `groups/{groupId}` to `messageId`, together with `also` (other
+ * room fields). The member list is read and written back in one transaction, so a marker moved on
+ * another device at the same moment is kept. Nothing is written when the room is missing, or when the
+ * member has no entry and there is nothing else to write.
+ */
+export async function moveReadMarker(
+  groupId: string,
+  memberId: string,
+  messageId: string,
+  also: WriteData = {},
+): Promise<void> {
+  const db = GoogleData.firestore;
+  const ref = db.doc(`groups/${groupId}`);
+  await db.runTransaction(async (tx) => {
+    const room = await tx.get(ref);
+    if (!room.exists) return;
+    const membersList = withReadMarker(room.get('membersList'), memberId, messageId);
+    const write: WriteData = membersList ? { ...also, membersList } : also;
+    if (Object.keys(write).length > 0) tx.update(ref, write);
+  });
+}
