@@ -39,6 +39,7 @@ import {
 } from '../features/profile/blocking.ts';
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
 import type { DocData, Query } from '@zelvora/docdb';
+import * as media from '../features/chat/shared/mediaUpload.ts';
 
 /**
  * The main view-model: the signed-in user's identity and profile and the state of chat,
@@ -64,6 +65,8 @@ export class HomeModel extends ChangeNotifier {
   blockedUsers: ChatUser[] = [];
   /** A picture or video upload, or a room creation, is running. */
   isUploading = false;
+  /** How far the running video compression and upload are, 0 to 1; null when unknown or none runs. */
+  uploadProgress: number | null = null;
   /** A request whose progress a screen shows is running. */
   isLoading = false;
   /** The user's own identity in chat documents. */
@@ -91,6 +94,10 @@ export class HomeModel extends ChangeNotifier {
   _cropImage = (pickedImage: File | null | undefined): Promise<File | undefined> => _cropImage(pickedImage);
   getImageFromGallery = (): Promise<File | undefined> => getImageFromGallery(this);
   getUrl = (path: string, file: File): Promise<string> => getUrl(this, path, file);
+  uploadVideoGetUrl = (context: ScreenContext, file: File | null | undefined) =>
+    media.uploadVideoGetUrl(this, context, file);
+  getThumbnailFile = (file: File): Promise<File> => media.getThumbnailFile(file);
+  getStoragePermission = (): Promise<void> => media.getStoragePermission();
   updateInitialCount = (): Promise<void> => updateInitialCount(this);
   getFirebaseMessageingToken = (context: ScreenContext): Promise<void> =>
     getFirebaseMessageingToken(this, context);
