@@ -39,6 +39,9 @@ import {
 } from '../features/profile/blocking.ts';
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
 import type { DocData, Query } from '@zelvora/docdb';
+import * as groupMessages from '../features/rooms/chat/groupMessages.ts';
+import * as groupMedia from '../features/rooms/chat/groupMedia.ts';
+import * as joinRooms from '../features/rooms/join/joinRooms.ts';
 import * as media from '../features/chat/shared/mediaUpload.ts';
 
 /**
@@ -117,4 +120,19 @@ export class HomeModel extends ChangeNotifier {
     CancelConnectionRequest(this, context, userId);
   RecomendedConnections = (context: ScreenContext): Promise<RecommendedConnectionModelData[] | undefined> =>
     RecomendedConnections(this, context);
+  sendGroupMessage = (groupId: string, message: string, type: groupMessages.GroupMessageType, thumbnailUrl = '') =>
+    groupMessages.sendGroupMessage(this, groupId, message, type, thumbnailUrl);
+  updateLastMessage = (groupId: string): Promise<void> => groupMessages.updateLastMessage(this, groupId);
+  sendGroupChatImage = (context: ScreenContext, groupId: string, file: File): Promise<boolean> =>
+    groupMedia.sendGroupChatImage(this, context, groupId, file);
+  sendGroupChatVideo = (context: ScreenContext, groupId: string, file: File): Promise<void> =>
+    groupMedia.sendGroupChatVideo(this, context, groupId, file);
+  getGroupLastMessage = (groupId: string): Query => groupMessages.getGroupLastMessage(groupId);
+  getGroupMessageFromId = (groupId: string, messageId: string): Promise<DocData> =>
+    groupMessages.getGroupMessageFromId(groupId, messageId);
+  joinGroup = (context: ScreenContext, groupId: string): Promise<void> =>
+    joinRooms.joinGroup(this, context, groupId);
+  SendRequestoJoinGroup = (context: ScreenContext, groupId: string): Promise<void> =>
+    joinRooms.SendRequestoJoinGroup(this, context, groupId);
+  fetchGroupInfo = (groupId: string): Promise<DocData | undefined> => joinRooms.fetchGroupInfo(groupId);
 }

@@ -6,6 +6,7 @@ import Search from '@mui/icons-material/Search';
 import Mail from '@mui/icons-material/Mail';
 import Message from '@mui/icons-material/Message';
 import RecommendationRow from '../features/discovery/recommendations/RecommendationRow.tsx';
+import { roomScreens } from '../features/discovery/recommendations/openRoom.ts';
 
 export interface HomePageSlot {
   /** The page's screen name. */
@@ -40,3 +41,6 @@ export const homeTabParts: { RecommendationRow: ComponentType | null; AllMessage
   RecommendationRow,
   AllMessages: null,
 };
+
+roomScreens.GroupChat = lazy(() => import('../features/rooms/chat/GroupChat.tsx'));
+roomScreens.SendGroupRequest = lazy(() => import('../features/rooms/join/SendGroupRequest.tsx'));

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import { config } from '../../../config.ts';
 import { Type } from '../../../models/MessageType.ts';
 import { Dialogs } from '../../../shell/Dialogs.tsx';
@@ -75,7 +75,7 @@ function SenderPicture({ senderId }: { senderId: string }) {
     <Box sx={{ position: 'relative', width: 24, height: 24, flexShrink: 0 }}>
       <Avatar
         src={status === 'failed' ? undefined : (image ?? config.defaultAvatarUrl)}
-        alt={`Picture of the sender`}
+        alt="Picture of the sender"
         slotProps={{ img: { onLoad: () => setStatus('loaded'), onError: () => setStatus('failed') } }}
         sx={{ width: 24, height: 24 }}
       >

@@ -3,7 +3,7 @@ import { GoogleData } from '../../../platform/GoogleData.ts';
 import { SharedStorageManager } from '../../../services/SharedStorageManager.ts';
 import type { HomeModel } from '../../../home/HomeModel.ts';
 import { Util } from '../../../ui/Util.ts';
-import { moveReadMarker } from './readMarker.ts';
+import { memberEntries, moveReadMarker } from './readMarker.ts';
 
 /** How a room message is stored: its `type` text. */
 export type GroupMessageType = 'text' | 'image' | 'video';
@@ -95,9 +95,8 @@ export async function sendGroupMessage(
     });
     const room = (await GoogleData.firestore.doc(`groups/${groupId}`).get()).data();
     if (!room) return;
-    const members = Array.isArray(room.membersList) ? room.membersList : [];
-    for (const entry of members) {
-      const memberId = typeof entry === 'object' && entry && !Array.isArray(entry) ? String(entry._id) : '';
+    for (const entry of memberEntries(room.membersList)) {
+      const memberId = String(entry._id);
       if (memberId === senderId) continue;
       await notifyMember(model, memberId, room, pushBody(message, type)).catch(() => {});
     }

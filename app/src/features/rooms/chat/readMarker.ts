@@ -1,10 +1,16 @@
-import type { DocValue, WriteData } from '@zelvora/docdb';
+import { Timestamp, type DocValue, type WriteData } from '@zelvora/docdb';
 import { GoogleData } from '../../../platform/GoogleData.ts';
 
-type Entry = { [key: string]: DocValue };
+/** One member of a room as its document lists them. */
+export type MemberEntry = { [key: string]: DocValue };
 
-const isEntry = (value: DocValue): value is Entry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isEntry = (value: DocValue): value is MemberEntry =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+
+/** The member entries of a room's `membersList`; none when it is not a list. */
+export function memberEntries(list: DocValue | undefined): MemberEntry[] {
+  return Array.isArray(list) ? list.filter(isEntry) : [];
+}
 
 /** The member list with the first entry of `memberId` marking `messageId` as seen; null when no entry is theirs. */
 export function withReadMarker(list: DocValue | undefined, memberId: string, messageId: string): DocValue[] | null {
@@ -12,15 +18,13 @@ export function withReadMarker(list: DocValue | undefined, memberId: string, mes
   const index = list.findIndex((entry) => isEntry(entry) && String(entry._id) === memberId);
   if (index < 0) return null;
   const next = [...list];
-  next[index] = { ...(list[index] as Entry), lastMessageId: messageId };
+  next[index] = { ...(list[index] as MemberEntry), lastMessageId: messageId };
   return next;
 }
 
 /** The read marker of `memberId` in a room's member list; "" when they have no entry or no marker. */
 export function readMarkerOf(list: DocValue | undefined, memberId: string): string {
-  if (!Array.isArray(list)) return '';
-  const entry = list.find((e) => isEntry(e) && e._id === memberId) as Entry | undefined;
-  const marker = entry?.lastMessageId;
+  const marker = memberEntries(list).find((e) => e._id === memberId)?.lastMessageId;
   return marker === undefined || marker === null ? '' : String(marker);
 }
 

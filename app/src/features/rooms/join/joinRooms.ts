@@ -37,7 +37,7 @@ export async function joinGroup(model: HomeModel, context: ScreenContext, groupI
   setLoading(model, true);
   try {
     const result = await DioApi.post({}, `/api/user/join-group/${encodeURIComponent(groupId)}`);
-    if (result.response?.status === 200) {
+    if (result.response?.statusCode === 200) {
       void replaceByGroupChat(context, groupId);
       setLoading(model, false);
       return;
