@@ -46,7 +46,7 @@ async function room(groupType: string | undefined, member: boolean) {
 
 describe('a room link', () => {
   it.each([
-    { is: 'a member goes into the room', type: 'private', member: true, shows: /Type Something/ },
+    { is: 'a member goes into the room', type: 'private', member: true, shows: null },
     { is: 'a public room offers joining', type: 'public', member: false, shows: 'Join group' },
     { is: 'a private room offers a request', type: 'private', member: false, shows: 'Send request' },
     { is: 'a room without a type offers a request', type: undefined, member: false, shows: 'Send request' },
@@ -54,7 +54,10 @@ describe('a room link', () => {
     await room(type, member);
     const { context, navigator } = renderNavigator();
     act(() => handleLink(context, `https://zelvora.app/group/${roomId}`));
-    expect(await screen.findByText(shows, {}, { timeout: 3000 })).toBeTruthy();
+    const found = shows
+      ? screen.findByText(shows)
+      : screen.findByPlaceholderText('Type Something...');
+    expect(await found).toBeTruthy();
     // The link screen replaced itself: back leads to where the link was opened.
     expect(navigator.entries).toHaveLength(2);
   });
