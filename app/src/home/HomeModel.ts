@@ -120,8 +120,12 @@ export class HomeModel extends ChangeNotifier {
     CancelConnectionRequest(this, context, userId);
   RecomendedConnections = (context: ScreenContext): Promise<RecommendedConnectionModelData[] | undefined> =>
     RecomendedConnections(this, context);
-  sendGroupMessage = (groupId: string, message: string, type: groupMessages.GroupMessageType, thumbnailUrl = '') =>
-    groupMessages.sendGroupMessage(this, groupId, message, type, thumbnailUrl);
+  sendGroupMessage = (
+    groupId: string,
+    message: string,
+    type: groupMessages.GroupMessageType,
+    thumbnailUrl = '',
+  ) => groupMessages.sendGroupMessage(this, groupId, message, type, thumbnailUrl);
   updateLastMessage = (groupId: string): Promise<void> => groupMessages.updateLastMessage(this, groupId);
   sendGroupChatImage = (context: ScreenContext, groupId: string, file: File): Promise<boolean> =>
     groupMedia.sendGroupChatImage(this, context, groupId, file);

@@ -24,7 +24,8 @@ export function RoomRow({ room, userId }: { room: RoomRowData; userId: string })
   );
   const unread = isRoomUnread(room, userId);
   const weight = unread ? 700 : 400;
-  const image = typeof room.imageUrl === 'string' && room.imageUrl !== '' ? room.imageUrl : config.defaultAvatarUrl;
+  const image =
+    typeof room.imageUrl === 'string' && room.imageUrl !== '' ? room.imageUrl : config.defaultAvatarUrl;
   const name = typeof room.groupName === 'string' ? room.groupName : '';
   const subtitle = roomSubtitle(room, newest.kind === 'ready' ? newest.value : undefined);
   const timeAgo = roomTimeAgo(room);
@@ -33,10 +34,17 @@ export function RoomRow({ room, userId }: { room: RoomRowData; userId: string })
     <ListItemButton
       aria-label={`Room ${name}`}
       data-unread={unread}
-      onClick={() => void context.navigator.push({ kind: 'screen', build: () => createElement(GroupChat, { groupId }) })}
+      onClick={() =>
+        void context.navigator.push({ kind: 'screen', build: () => createElement(GroupChat, { groupId }) })
+      }
     >
       <ListItemAvatar>
-        <Avatar variant="rounded" src={image} alt={name} sx={{ width: 50, height: 50, borderRadius: 2, mr: 1.5 }}>
+        <Avatar
+          variant="rounded"
+          src={image}
+          alt={name}
+          sx={{ width: 50, height: 50, borderRadius: 2, mr: 1.5 }}
+        >
           <PersonIcon />
         </Avatar>
       </ListItemAvatar>

@@ -19,7 +19,11 @@ export const failedToast = 'Somehing went wrong';
 const messageRef = ({ groupId, messageId }: GroupCardMessage) =>
   GoogleData.firestore.doc(`groups/${groupId}/chats/${messageId}`);
 
-async function flag(message: GroupCardMessage, field: 'isReported' | 'isDeleted', done: string): Promise<void> {
+async function flag(
+  message: GroupCardMessage,
+  field: 'isReported' | 'isDeleted',
+  done: string,
+): Promise<void> {
   try {
     await messageRef(message).update({ [field]: true });
     showToast(done);
@@ -57,7 +61,9 @@ export function groupReportTicket(message: GroupCardMessage) {
 /** The sender's picture address from their user document; the default avatar when there is none. */
 export async function fetchSenderImage(senderId: string): Promise<string> {
   try {
-    const image = senderId ? (await GoogleData.firestore.doc(`users/${senderId}`).get()).get('image') : undefined;
+    const image = senderId
+      ? (await GoogleData.firestore.doc(`users/${senderId}`).get()).get('image')
+      : undefined;
     return typeof image === 'string' && image !== '' ? image : config.defaultAvatarUrl;
   } catch {
     return config.defaultAvatarUrl;

@@ -44,12 +44,7 @@ function pushBody(message: string, type: GroupMessageType): string {
 }
 
 /** Tells one other member by push on each of their distinct devices; a member without a name is skipped. */
-async function notifyMember(
-  model: HomeModel,
-  memberId: string,
-  room: DocData,
-  body: string,
-): Promise<void> {
+async function notifyMember(model: HomeModel, memberId: string, room: DocData, body: string): Promise<void> {
   const person = await model.anotherUser(memberId);
   if (!person.fullName) return;
   const tokens = Util.removeDuplicates(person.fcmToken ?? []);

@@ -13,7 +13,11 @@ export function memberEntries(list: DocValue | undefined): MemberEntry[] {
 }
 
 /** The member list with the first entry of `memberId` marking `messageId` as seen; null when no entry is theirs. */
-export function withReadMarker(list: DocValue | undefined, memberId: string, messageId: string): DocValue[] | null {
+export function withReadMarker(
+  list: DocValue | undefined,
+  memberId: string,
+  messageId: string,
+): DocValue[] | null {
   if (!Array.isArray(list)) return null;
   const index = list.findIndex((entry) => isEntry(entry) && String(entry._id) === memberId);
   if (index < 0) return null;

@@ -27,11 +27,7 @@ function messageType(type: DocValue | undefined): Type {
 }
 
 /** The cards of a message snapshot, newest first, without the "notify" messages. */
-export function groupMessageCards(
-  snap: QuerySnapshot,
-  groupId: string,
-  userId: string,
-): GroupMsgCardProps[] {
+export function groupMessageCards(snap: QuerySnapshot, groupId: string, userId: string): GroupMsgCardProps[] {
   return snap.docs
     .map((doc) => ({ id: doc.id, data: doc.data() ?? ({} as DocData) }))
     .filter(({ data }) => data.type !== 'notify')

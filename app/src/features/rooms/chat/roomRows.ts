@@ -36,7 +36,8 @@ export function followMyRooms(
 
 /** Whether the room has a message the user has not seen: its newest message is not the user's read marker. */
 export function isRoomUnread(room: RoomRowData, userId: string): boolean {
-  const newest = room.lastMessageId === undefined || room.lastMessageId === null ? '' : String(room.lastMessageId);
+  const newest =
+    room.lastMessageId === undefined || room.lastMessageId === null ? '' : String(room.lastMessageId);
   return newest !== readMarkerOf(room.membersList, userId);
 }
 

@@ -53,7 +53,9 @@ export default function SendGroupRequest({ groupId, groupType }: { groupId: stri
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, color: purple, textAlign: 'center' }}>
           {textOr(room.groupName, 'NA')}
         </Typography>
-        <Typography sx={{ fontSize: 22, textAlign: 'center' }}>{textOr(room.groupDescription, 'NA')}</Typography>
+        <Typography sx={{ fontSize: 22, textAlign: 'center' }}>
+          {textOr(room.groupDescription, 'NA')}
+        </Typography>
       </Box>
       <Box sx={{ width: '100%', pb: 2, display: 'flex', justifyContent: 'center' }}>
         {home.isLoading ? (
@@ -64,7 +66,9 @@ export default function SendGroupRequest({ groupId, groupType }: { groupId: stri
             fullWidth
             sx={{ bgcolor: purple, py: 1.5, borderRadius: 2 }}
             onClick={() =>
-              void (isPublic ? home.joinGroup(context, groupId) : home.SendRequestoJoinGroup(context, groupId))
+              void (isPublic
+                ? home.joinGroup(context, groupId)
+                : home.SendRequestoJoinGroup(context, groupId))
             }
           >
             {isPublic ? 'Join group' : 'Send request'}

@@ -54,9 +54,7 @@ describe('a room link', () => {
     await room(type, member);
     const { context, navigator } = renderNavigator();
     act(() => handleLink(context, `https://zelvora.app/group/${roomId}`));
-    const found = shows
-      ? screen.findByText(shows)
-      : screen.findByPlaceholderText('Type Something...');
+    const found = shows ? screen.findByText(shows) : screen.findByPlaceholderText('Type Something...');
     expect(await found).toBeTruthy();
     // The link screen replaced itself: back leads to where the link was opened.
     expect(navigator.entries).toHaveLength(2);

@@ -13,7 +13,8 @@ export function groupIdFromLink(link: string): string | null {
 /** Opens `JoinGroup` for a room link on top of the current screen; any other link does nothing. */
 export function handleLink(context: ScreenContext, link: string): void {
   const groupId = groupIdFromLink(link);
-  if (groupId) void context.navigator.push({ kind: 'screen', build: () => createElement(JoinGroup, { groupId }) });
+  if (groupId)
+    void context.navigator.push({ kind: 'screen', build: () => createElement(JoinGroup, { groupId }) });
 }
 
 /**
