@@ -56,6 +56,16 @@ const sharedFeaturePieces = {
     'discovery/profiles/profileArgs',
   ],
   settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers'],
+  rooms: [
+    'chat/shared/ChatComposer',
+    'chat/shared/ChatPicture',
+    'chat/shared/mediaUpload',
+    'chat/shared/mediaViewers',
+    'chat/shared/ShowVideo',
+    'chat/shared/UploadIndicator',
+    'discovery/recommendations/appIcon',
+    'discovery/recommendations/openRoom',
+  ],
 };
 const featureBlocks = (feature, depth) => {
   const folder = `app/src/features/${feature}${'/*'.repeat(depth - 1)}`;
@@ -80,6 +90,7 @@ const clientLayers = [
   ...featureBlocks('*', 2),
   ...featureBlocks('profile', 1),
   ...featureBlocks('settings', 1),
+  ...featureBlocks('rooms', 2),
 ];
 
 export default tseslint.config(
