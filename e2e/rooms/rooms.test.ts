@@ -45,7 +45,7 @@ test('A, B and C share a public room, C joins it from search and a private one b
   const bRoom = b.as(RoomPage);
   const aRoom = a.as(RoomPage);
   await bRoom.openLink(publicRoom.id);
-  await expect(b.page.getByRole('heading', { name: publicRoom.name })).toBeVisible();
+  await expect(b.page.getByRole('banner')).toContainText(publicRoom.name);
   await bRoom.send('Hello from Bruno');
   await aRoom.openLink(publicRoom.id);
   await expect(aRoom.messages().filter({ hasText: 'Hello from Bruno' })).toBeVisible();
