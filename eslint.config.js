@@ -55,7 +55,7 @@ const sharedFeaturePieces = {
     'discovery/profiles/PendingRequestProfile',
     'discovery/profiles/profileArgs',
   ],
-  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers'],
+  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
   rooms: [
     'chat/shared/ChatComposer',
     'chat/shared/ChatPicture',
@@ -63,6 +63,7 @@ const sharedFeaturePieces = {
     'chat/shared/mediaViewers',
     'chat/shared/ShowVideo',
     'chat/shared/UploadIndicator',
+    'discovery/profiles/index',
     'discovery/recommendations/appIcon',
     'discovery/recommendations/openRoom',
   ],

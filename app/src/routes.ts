@@ -17,4 +17,5 @@ export const routes: Record<string, RouteScreen> = {
   '/home/settings': lazy(() => import('./features/settings/settings.tsx')),
   '/home/settings/editProfile': lazy(() => import('./features/profile/EditProfileScreen.tsx')),
   '/home/settings/privacySettings': lazy(() => import('./features/settings/PrivacySettings.tsx')),
+  '/home/settings/group/add': lazy(() => import('./features/rooms/create/CreateGroup.tsx')),
 };

@@ -42,6 +42,10 @@ import type { DocData, Query } from '@zelvora/docdb';
 import * as groupMessages from '../features/rooms/chat/groupMessages.ts';
 import * as groupMedia from '../features/rooms/chat/groupMedia.ts';
 import * as joinRooms from '../features/rooms/join/joinRooms.ts';
+import type { Connection } from '../models/ConnectionDataModel.ts';
+import { getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
+import * as rooms from '../features/rooms/create/createGroup.ts';
+import * as roomRequests from '../features/rooms/admin/groupRequests.ts';
 import * as media from '../features/chat/shared/mediaUpload.ts';
 
 /**
@@ -120,6 +124,30 @@ export class HomeModel extends ChangeNotifier {
     CancelConnectionRequest(this, context, userId);
   RecomendedConnections = (context: ScreenContext): Promise<RecommendedConnectionModelData[] | undefined> =>
     RecomendedConnections(this, context);
+  getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
+  sendPushNotification = (
+    id: string,
+    token: string,
+    title: string,
+    body: string,
+    type: string,
+    badge: number,
+  ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
+  getLatLangForSign = (address: string): Promise<{ latitude: number; longitude: number } | undefined> =>
+    rooms.getLatLangForSign(address);
+  SetGroupImage = (): Promise<void> => rooms.SetGroupImage(this);
+  SetNull = (): void => rooms.SetNull(this);
+  createGroup = (room: rooms.NewRoom): Promise<void> => rooms.createGroup(this, room);
+  groupAddedNotification = (members: Connection[], groupId: string, groupName: string): Promise<void> =>
+    rooms.groupAddedNotification(this, members, groupId, groupName);
+  GetGroupConnectionRequest = (context: ScreenContext, groupId: string): Promise<void> =>
+    roomRequests.GetGroupConnectionRequest(this, context, groupId);
+  acceptGroupRequest = (context: ScreenContext, requestId: string, groupId: string): Promise<void> =>
+    roomRequests.acceptGroupRequest(this, context, requestId, groupId);
+  acceptGroupConnection = (groupId: string, requestId: string, context: ScreenContext): Promise<void> =>
+    roomRequests.acceptGroupConnection(this, groupId, requestId, context);
+  rejectGroupRequest = (context: ScreenContext, requestId: string): Promise<void> =>
+    roomRequests.rejectGroupRequest(this, context, requestId);
   sendGroupMessage = (
     groupId: string,
     message: string,

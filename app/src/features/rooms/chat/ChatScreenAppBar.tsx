@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,9 +10,7 @@ import { useHomeModel } from '../../../home/AppModels.tsx';
 import { useScreenSize } from '../../../shell/mq.ts';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { isRoomMember } from '../../discovery/recommendations/openRoom.ts';
-
-/** The administration screen the header opens; the administration feature puts it here. */
-export const roomAdminScreen: { EditGroup: ComponentType<{ groupId: string }> | null } = { EditGroup: null };
+import EditGroup from '../admin/EditGroup.tsx';
 
 /** The room header: back arrow (moving the read marker first), picture and name; opens the room's page for members. */
 export function ChatScreenAppBar({ name, image, groupId }: { name: string; image: string; groupId: string }) {
@@ -27,8 +24,7 @@ export function ChatScreenAppBar({ name, image, groupId }: { name: string; image
     context.navigator.pop();
   };
   const openAdministration = async () => {
-    const EditGroup = roomAdminScreen.EditGroup;
-    if (!EditGroup || !(await isRoomMember(home.userId, groupId))) return;
+    if (!(await isRoomMember(home.userId, groupId))) return;
     void context.navigator.push({ kind: 'screen', build: () => <EditGroup groupId={groupId} /> });
   };
 

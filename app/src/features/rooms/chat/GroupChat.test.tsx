@@ -71,7 +71,7 @@ describe('GroupChat', () => {
 });
 
 describe('GroupMsgCard', () => {
-  it.each([
+  it.each<{ is: string; fields: DocData; text: string }>([
     { is: 'a text', fields: { message: 'hello' }, text: 'hello' },
     {
       is: 'a reported message',

@@ -1,16 +1,14 @@
 import { createElement } from 'react';
-import Avatar from '@mui/material/Avatar';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import PersonIcon from '@mui/icons-material/Person';
 import { config } from '../../../config.ts';
 import { useHomeModel } from '../../../home/AppModels.tsx';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { useLiveQuery } from '../../../viewmodel/useLive.ts';
+import { PersonCard } from '../../discovery/profiles/index.ts';
+import { isUnread } from '../lists/roomOrder.ts';
 import GroupChat from './GroupChat.tsx';
-import { isRoomUnread, roomSubtitle, roomTimeAgo, type RoomRowData } from './roomRows.ts';
+import { roomSubtitle, roomTimeAgo, type RoomRowData } from './roomRows.ts';
 
 /** A room in the conversation list: picture, name, newest message, how long ago; bold while unread. */
 export function RoomRow({ room, userId }: { room: RoomRowData; userId: string }) {
@@ -22,41 +20,24 @@ export function RoomRow({ room, userId }: { room: RoomRowData; userId: string })
     [home, groupId],
     (snap) => snap.docs[0]?.data(),
   );
-  const unread = isRoomUnread(room, userId);
-  const weight = unread ? 700 : 400;
-  const image =
-    typeof room.imageUrl === 'string' && room.imageUrl !== '' ? room.imageUrl : config.defaultAvatarUrl;
+  const unread = isUnread(room, userId);
   const name = typeof room.groupName === 'string' ? room.groupName : '';
-  const subtitle = roomSubtitle(room, newest.kind === 'ready' ? newest.value : undefined);
   const timeAgo = roomTimeAgo(room);
 
   return (
-    <ListItemButton
-      aria-label={`Room ${name}`}
-      data-unread={unread}
-      onClick={() =>
-        void context.navigator.push({ kind: 'screen', build: () => createElement(GroupChat, { groupId }) })
-      }
-    >
-      <ListItemAvatar>
-        <Avatar
-          variant="rounded"
-          src={image}
-          alt={name}
-          sx={{ width: 50, height: 50, borderRadius: 2, mr: 1.5 }}
-        >
-          <PersonIcon />
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={name}
-        secondary={subtitle}
-        slotProps={{
-          primary: { sx: { fontWeight: weight }, noWrap: true },
-          secondary: { sx: { fontWeight: weight }, noWrap: true },
-        }}
+    <Box aria-label={`Room ${name}`} data-unread={unread}>
+      <PersonCard
+        image={
+          typeof room.imageUrl === 'string' && room.imageUrl !== '' ? room.imageUrl : config.defaultAvatarUrl
+        }
+        title={name}
+        subtitle={roomSubtitle(room, newest.kind === 'ready' ? newest.value : undefined)}
+        bold={unread}
+        onTap={() =>
+          void context.navigator.push({ kind: 'screen', build: () => createElement(GroupChat, { groupId }) })
+        }
+        trailing={timeAgo && <Typography sx={{ fontSize: 12, flexShrink: 0 }}>{timeAgo}</Typography>}
       />
-      {timeAgo && <Typography sx={{ fontSize: 12, ml: 1, flexShrink: 0 }}>{timeAgo}</Typography>}
-    </ListItemButton>
+    </Box>
   );
 }

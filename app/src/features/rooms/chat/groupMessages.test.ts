@@ -12,10 +12,10 @@ let docs: DocDb;
 let home: HomeModel;
 let pushes: { token: string; title: string; body: string; type: string; id: string }[];
 
-const people: Record<string, { fullName: string | null; fcmToken: string[] }> = {
+const people: Record<string, { fullName?: string; fcmToken: string[] }> = {
   bob: { fullName: 'Bob', fcmToken: ['b1', 'b2', 'b1'] },
   cat: { fullName: 'Cat', fcmToken: ['c1'] },
-  nameless: { fullName: null, fcmToken: ['n1'] },
+  nameless: { fcmToken: ['n1'] },
 };
 
 beforeEach(async () => {
@@ -25,7 +25,7 @@ beforeEach(async () => {
   home = new HomeModel();
   home.userId = 'me';
   pushes = [];
-  home.anotherUser = async (id) => new AnotherUserModel(people[id] ?? { fullName: null, fcmToken: [] });
+  home.anotherUser = async (id: string) => new AnotherUserModel(people[id] ?? { fcmToken: [] });
   home.getBadgeCount = vi.fn(async () => 3);
   home.sendPushNotification = async (id, token, title, body, type) => {
     pushes.push({ id, token, title, body, type });

@@ -3,7 +3,8 @@ import { GoogleData } from '../../../platform/GoogleData.ts';
 import { SharedStorageManager } from '../../../services/SharedStorageManager.ts';
 import type { HomeModel } from '../../../home/HomeModel.ts';
 import { Util } from '../../../ui/Util.ts';
-import { memberEntries, moveReadMarker } from './readMarker.ts';
+import { membersOf } from '../membersList.ts';
+import { moveReadMarker } from './readMarker.ts';
 
 /** How a room message is stored: its `type` text. */
 export type GroupMessageType = 'text' | 'image' | 'video';
@@ -90,7 +91,7 @@ export async function sendGroupMessage(
     });
     const room = (await GoogleData.firestore.doc(`groups/${groupId}`).get()).data();
     if (!room) return;
-    for (const entry of memberEntries(room.membersList)) {
+    for (const entry of membersOf(room)) {
       const memberId = String(entry._id);
       if (memberId === senderId) continue;
       await notifyMember(model, memberId, room, pushBody(message, type)).catch(() => {});

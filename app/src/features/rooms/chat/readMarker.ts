@@ -1,35 +1,13 @@
-import { Timestamp, type DocValue, type WriteData } from '@zelvora/docdb';
+import type { DocData, DocValue, WriteData } from '@zelvora/docdb';
 import { GoogleData } from '../../../platform/GoogleData.ts';
+import { membersOf } from '../membersList.ts';
 
-/** One member of a room as its document lists them. */
-export type MemberEntry = { [key: string]: DocValue };
-
-const isEntry = (value: DocValue): value is MemberEntry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
-
-/** The member entries of a room's `membersList`; none when it is not a list. */
-export function memberEntries(list: DocValue | undefined): MemberEntry[] {
-  return Array.isArray(list) ? list.filter(isEntry) : [];
-}
-
-/** The member list with the first entry of `memberId` marking `messageId` as seen; null when no entry is theirs. */
-export function withReadMarker(
-  list: DocValue | undefined,
-  memberId: string,
-  messageId: string,
-): DocValue[] | null {
-  if (!Array.isArray(list)) return null;
-  const index = list.findIndex((entry) => isEntry(entry) && String(entry._id) === memberId);
-  if (index < 0) return null;
-  const next = [...list];
-  next[index] = { ...(list[index] as MemberEntry), lastMessageId: messageId };
-  return next;
-}
-
-/** The read marker of `memberId` in a room's member list; "" when they have no entry or no marker. */
-export function readMarkerOf(list: DocValue | undefined, memberId: string): string {
-  const marker = memberEntries(list).find((e) => e._id === memberId)?.lastMessageId;
-  return marker === undefined || marker === null ? '' : String(marker);
+/** The room's member list with `memberId`'s first entry marking `messageId` as seen; null when no entry is theirs. */
+export function withReadMarker(room: DocData, memberId: string, messageId: string): DocValue[] | null {
+  const entry = membersOf(room).find((e) => String(e._id) === memberId);
+  const list = room.membersList;
+  if (!entry || !Array.isArray(list)) return null;
+  return list.map((e) => (e === entry ? { ...entry, lastMessageId: messageId } : e));
 }
 
 /**
@@ -49,7 +27,7 @@ export async function moveReadMarker(
   await db.runTransaction(async (tx) => {
     const room = await tx.get(ref);
     if (!room.exists) return;
-    const membersList = withReadMarker(room.get('membersList'), memberId, messageId);
+    const membersList = withReadMarker(room.data() ?? {}, memberId, messageId);
     const write: WriteData = membersList ? { ...also, membersList } : also;
     if (Object.keys(write).length > 0) tx.update(ref, write);
   });

@@ -3,7 +3,7 @@ import { config } from '../../../config.ts';
 import { GoogleData } from '../../../platform/GoogleData.ts';
 import { Type } from '../../../models/MessageType.ts';
 import type { GroupMsgCardProps } from './GroupMsgCard.tsx';
-import { memberEntries } from './readMarker.ts';
+import { membersOf } from '../membersList.ts';
 
 /** The room's name and picture for the header, read once; empty texts when it cannot be read. */
 export async function readRoomHeader(groupId: string): Promise<{ name: string; image: string }> {
@@ -57,7 +57,7 @@ export async function readRoomJoinState(groupId: string, userId: string): Promis
   try {
     const room = (await GoogleData.firestore.doc(`groups/${groupId}`).get()).data();
     if (!room) return 'member';
-    if (memberEntries(room.membersList).some((e) => e._id === userId)) return 'member';
+    if (membersOf(room).some((e) => e._id === userId)) return 'member';
     return room.groupType === 'public' ? 'public' : 'private';
   } catch {
     return 'member';

@@ -1,38 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocData, DocDb } from '@zelvora/docdb';
+import type { DocDb } from '@zelvora/docdb';
 import { GoogleData } from '../../../platform/GoogleData.ts';
 import { connectMemoryDocDb } from '../../../shell/testing.tsx';
-import { followMyRooms, isRoomUnread, roomSubtitle, roomTimeAgo } from './roomRows.ts';
+import { followMyRooms, roomSubtitle, roomTimeAgo } from './roomRows.ts';
 
 describe('room rows', () => {
-  it.each([
-    { is: 'no message yet and no marker', room: {}, unread: false },
-    { is: 'a message and no entry', room: { lastMessageId: 'm1', membersList: [] }, unread: true },
-    {
-      is: 'a message and an entry without marker',
-      room: { lastMessageId: 'm1', membersList: [{ _id: 'me' }] },
-      unread: true,
-    },
-    {
-      is: 'the marker on the newest message',
-      room: { lastMessageId: 'm1', membersList: [{ _id: 'bob' }, { _id: 'me', lastMessageId: 'm1' }] },
-      unread: false,
-    },
-    {
-      is: "someone else's marker on it",
-      room: {
-        lastMessageId: 'm2',
-        membersList: [
-          { _id: 'bob', lastMessageId: 'm2' },
-          { _id: 'me', lastMessageId: 'm1' },
-        ],
-      },
-      unread: true,
-    },
-  ])('$is: unread $unread', ({ room, unread }) => {
-    expect(isRoomUnread(room as DocData, 'me')).toBe(unread);
-  });
-
   it.each([
     { newest: undefined, text: 'Weekly games' },
     { newest: { type: 'image', message: 'https://x' }, text: 'Image' },

@@ -1,7 +1,6 @@
 import type { DocData, Unsubscribe } from '@zelvora/docdb';
 import { formatDistanceStrict } from 'date-fns';
 import { GoogleData } from '../../../platform/GoogleData.ts';
-import { readMarkerOf } from './readMarker.ts';
 
 /** A room as the conversation list shows it: its document's data. */
 export type RoomRowData = DocData;
@@ -32,13 +31,6 @@ export function followMyRooms(
       })
       .catch((err: unknown) => asked === latest && error(err));
   }, error);
-}
-
-/** Whether the room has a message the user has not seen: its newest message is not the user's read marker. */
-export function isRoomUnread(room: RoomRowData, userId: string): boolean {
-  const newest =
-    room.lastMessageId === undefined || room.lastMessageId === null ? '' : String(room.lastMessageId);
-  return newest !== readMarkerOf(room.membersList, userId);
 }
 
 /** The row's second line: the newest message, or the room's description while it has none. */
