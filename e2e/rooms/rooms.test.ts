@@ -9,6 +9,7 @@ import { makeClipFile, openVideoHarness } from '../fixtures/videoHarness.ts';
 test('A, B and C share a public room, C joins it from search and a private one by request, then leaves', async ({
   people,
   server,
+  browser,
 }) => {
   test.setTimeout(300_000);
   const [a, b, c] = await Promise.all(
@@ -45,10 +46,12 @@ test('A, B and C share a public room, C joins it from search and a private one b
     buffer: await drawnPng(bRoom, 40, 30),
   });
   await expect(aRoom.messages().locator('img[alt="Picture"]')).toHaveCount(1);
-  const harness = await b.context.newPage();
+  // The clip is made in a page of its own context: the devices' service worker would answer the harness address.
+  const studio = await browser.newContext();
+  const harness = await studio.newPage();
   await openVideoHarness(harness, server.baseURL);
   const clip = await makeClipFile(harness, { width: 320, height: 240, seconds: 1, bitrate: 500_000 });
-  await harness.close();
+  await studio.close();
   await bRoom.sendFromGallery('Video', { name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
   await expect(aRoom.messages().locator('img[alt="Video"]')).toHaveCount(1, { timeout: 60_000 });
 
