@@ -67,6 +67,7 @@ const sharedFeaturePieces = {
     'discovery/recommendations/appIcon',
     'discovery/recommendations/openRoom',
   ],
+  chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
 };
 const featureBlocks = (feature, depth) => {
   const folder = `app/src/features/${feature}${'/*'.repeat(depth - 1)}`;
@@ -92,6 +93,7 @@ const clientLayers = [
   ...featureBlocks('profile', 1),
   ...featureBlocks('settings', 1),
   ...featureBlocks('rooms', 2),
+  ...featureBlocks('chat', 1),
 ];
 
 export default tseslint.config(

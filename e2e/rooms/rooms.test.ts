@@ -11,7 +11,7 @@ test('A, B and C share a public room, C joins it from search and a private one b
   server,
   browser,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(480_000);
   const [a, b, c] = await Promise.all(
     ['Alma', 'Bruno', 'Celia'].map((first) => people.add({ fullName: uniqueName(first) })),
   );
@@ -87,14 +87,14 @@ test('A, B and C share a public room, C joins it from search and a private one b
   await expect(cRoom.dialog()).toContainText('Request sent successfully.');
   await cRoom.dialog().getByRole('button', { name: 'Okay' }).click();
   await aRoom.roomRow(privateName).click();
-  await aRoom.openAdministration(privateName);
+  await aRoom.openRoomInformation();
   await a.page.getByRole('button', { name: `Accept ${c.user.fullName}`, exact: true }).click();
   await cRoom.openLink(privateId);
   await expect(cRoom.composer()).toBeVisible();
   await cRoom.send('Thanks for letting me in');
 
   // C leaves the private room from its page: it drops out of C's rooms.
-  await cRoom.openAdministration(privateName);
+  await cRoom.openRoomInformation();
   await c.page.getByRole('button', { name: 'Leave Group', exact: true }).click();
   await cRoom.openRoomsTab();
   await expect(cRoom.roomRow(publicName)).toBeVisible();

@@ -5,8 +5,15 @@ import Group from '@mui/icons-material/Group';
 import Search from '@mui/icons-material/Search';
 import Mail from '@mui/icons-material/Mail';
 import Message from '@mui/icons-material/Message';
+import AllMessages from '../features/chat/AllMessages.tsx';
+import ChatUserCard from '../features/chat/ChatUserCard.tsx';
+import { connectionCard } from '../features/discovery/requests/connectionCard.tsx';
+import { blockedUserCard } from '../features/profile/BlockUsersRow.tsx';
 import RecommendationRow from '../features/discovery/recommendations/RecommendationRow.tsx';
 import { roomScreens } from '../features/discovery/recommendations/openRoom.ts';
+import { conversationListRooms } from '../features/chat/conversationList.ts';
+import { followMyRooms } from '../features/rooms/chat/roomRows.ts';
+import { RoomRow } from '../features/rooms/chat/RoomRow.tsx';
 
 export interface HomePageSlot {
   /** The page's screen name. */
@@ -39,8 +46,15 @@ export const homePages: readonly HomePageSlot[] = [
  */
 export const homeTabParts: { RecommendationRow: ComponentType | null; AllMessages: ComponentType | null } = {
   RecommendationRow,
-  AllMessages: null,
+  AllMessages,
 };
 
+// The connection and blocked-users lists draw each person as a conversation row.
+connectionCard.ChatUserCard = ChatUserCard;
+blockedUserCard.ChatUserCard = ChatUserCard;
 roomScreens.GroupChat = lazy(() => import('../features/rooms/chat/GroupChat.tsx'));
 roomScreens.SendGroupRequest = lazy(() => import('../features/rooms/join/SendGroupRequest.tsx'));
+conversationListRooms.rooms = {
+  follow: (_home, userId, next, fail) => followMyRooms(userId, next, fail),
+  Row: RoomRow,
+};
