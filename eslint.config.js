@@ -56,7 +56,17 @@ const sharedFeaturePieces = {
     'discovery/profiles/profileArgs',
   ],
   settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
-  rooms: ['discovery/profiles/index', 'discovery/recommendations/openRoom'],
+  rooms: [
+    'chat/shared/ChatComposer',
+    'chat/shared/ChatPicture',
+    'chat/shared/mediaUpload',
+    'chat/shared/mediaViewers',
+    'chat/shared/ShowVideo',
+    'chat/shared/UploadIndicator',
+    'discovery/profiles/index',
+    'discovery/recommendations/appIcon',
+    'discovery/recommendations/openRoom',
+  ],
   chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
 };
 const featureBlocks = (feature, depth) => {

@@ -38,6 +38,9 @@ import {
   unblockUser,
 } from '../features/profile/blocking.ts';
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
+import * as groupMessages from '../features/rooms/chat/groupMessages.ts';
+import * as groupMedia from '../features/rooms/chat/groupMedia.ts';
+import * as joinRooms from '../features/rooms/join/joinRooms.ts';
 import type { DocData, DocumentReference, Query } from '@zelvora/docdb';
 import type { Connection } from '../models/ConnectionDataModel.ts';
 import * as chat from '../features/chat/conversationStore.ts';
@@ -48,7 +51,6 @@ import { anotherUser, getBadgeCount, sendPushNotification } from '../features/no
 import { addSupportTicket, type SupportTicket } from '../features/notifications/supportTicket.ts';
 import * as rooms from '../features/rooms/create/createGroup.ts';
 import * as roomRequests from '../features/rooms/admin/groupRequests.ts';
-import { getGroupLastMessage } from '../features/rooms/chat/groupMessages.ts';
 import * as media from '../features/chat/shared/mediaUpload.ts';
 
 /**
@@ -164,7 +166,25 @@ export class HomeModel extends ChangeNotifier {
     roomRequests.acceptGroupConnection(this, groupId, requestId, context);
   rejectGroupRequest = (context: ScreenContext, requestId: string): Promise<void> =>
     roomRequests.rejectGroupRequest(this, context, requestId);
-  getGroupLastMessage = (groupId: string): Query => getGroupLastMessage(groupId);
+  sendGroupMessage = (
+    groupId: string,
+    message: string,
+    type: groupMessages.GroupMessageType,
+    thumbnailUrl = '',
+  ) => groupMessages.sendGroupMessage(this, groupId, message, type, thumbnailUrl);
+  updateLastMessage = (groupId: string): Promise<void> => groupMessages.updateLastMessage(this, groupId);
+  sendGroupChatImage = (context: ScreenContext, groupId: string, file: File): Promise<boolean> =>
+    groupMedia.sendGroupChatImage(this, context, groupId, file);
+  sendGroupChatVideo = (context: ScreenContext, groupId: string, file: File): Promise<void> =>
+    groupMedia.sendGroupChatVideo(this, context, groupId, file);
+  getGroupLastMessage = (groupId: string): Query => groupMessages.getGroupLastMessage(groupId);
+  getGroupMessageFromId = (groupId: string, messageId: string): Promise<DocData> =>
+    groupMessages.getGroupMessageFromId(groupId, messageId);
+  joinGroup = (context: ScreenContext, groupId: string): Promise<void> =>
+    joinRooms.joinGroup(this, context, groupId);
+  SendRequestoJoinGroup = (context: ScreenContext, groupId: string): Promise<void> =>
+    joinRooms.SendRequestoJoinGroup(this, context, groupId);
+  fetchGroupInfo = (groupId: string): Promise<DocData | undefined> => joinRooms.fetchGroupInfo(groupId);
   addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
   sendChatImage = (context: ScreenContext, peer: ChatUser, file: File): Promise<boolean> =>
     sendChatImage(this, context, peer, file);
