@@ -17,4 +17,16 @@ export const routes: Record<string, RouteScreen> = {
   '/home/settings': lazy(() => import('./features/settings/settings.tsx')),
   '/home/settings/editProfile': lazy(() => import('./features/profile/EditProfileScreen.tsx')),
   '/home/settings/privacySettings': lazy(() => import('./features/settings/PrivacySettings.tsx')),
+  '/home/settings/notification': lazy(() => import('./features/notifications/NotificationScreen.tsx')),
+  '/Preference': lazy(() => import('./features/notifications/PreferencesScreen.tsx')),
+  // Screens that pushes open by name; each draws its feature's screen once that is in place.
+  ChatScreen: lazy(() =>
+    import('./features/notifications/pushRoutes.tsx').then((m) => ({ default: m.ChatScreenRoute })),
+  ),
+  GroupChat: lazy(() =>
+    import('./features/notifications/pushRoutes.tsx').then((m) => ({ default: m.GroupChatRoute })),
+  ),
+  SendGroupRequest: lazy(() =>
+    import('./features/notifications/pushRoutes.tsx').then((m) => ({ default: m.SendGroupRequestRoute })),
+  ),
 };

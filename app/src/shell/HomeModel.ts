@@ -39,6 +39,15 @@ import {
 } from '../features/profile/blocking.ts';
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
 import type { DocData, Query } from '@zelvora/docdb';
+import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
+import { anotherUser, getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
+import { Notification, clearAllNotification } from '../features/notifications/notificationList.ts';
+import {
+  addSupportTicket,
+  type ReportMap,
+  type TicketTime,
+} from '../features/notifications/supportTickets.ts';
+import { contactSupport, type SupportRequest } from '../features/settings/contactSupport.ts';
 
 /**
  * The main view-model: the signed-in user's identity and profile and the state of chat,
@@ -95,6 +104,31 @@ export class HomeModel extends ChangeNotifier {
   getFirebaseMessageingToken = (context: ScreenContext): Promise<void> =>
     getFirebaseMessageingToken(this, context);
   updatePushToken = (): Promise<void> => updatePushToken(this);
+  getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
+  anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
+  sendPushNotification = (
+    id: string,
+    token: string,
+    title: string,
+    body: string,
+    type: string,
+    badge: number,
+  ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
+  Notification = (context: ScreenContext): Promise<void> => Notification(this, context);
+  clearAllNotification = (context: ScreenContext): Promise<void> => clearAllNotification(this, context);
+  addSupportTicket = (
+    createdAt: TicketTime,
+    isDeleted: boolean,
+    isFromST: boolean,
+    reportMap: ReportMap | null,
+    message: string,
+    title: string,
+    updatedAt: TicketTime,
+    userId: string,
+  ): Promise<void> =>
+    addSupportTicket(createdAt, isDeleted, isFromST, reportMap, message, title, updatedAt, userId);
+  contactSupport = (body: SupportRequest, context: ScreenContext): Promise<void> =>
+    contactSupport(this, body, context);
   updatePassword = (context: ScreenContext, oldPassword: string, password: string): Promise<void> =>
     updatePassword(this, context, oldPassword, password);
   getConversationID = (a: string, b: string): string => getConversationID(a, b);

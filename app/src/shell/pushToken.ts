@@ -1,4 +1,4 @@
-import { messaging } from '../platform/messaging.ts';
+import { messaging, notificationsEnabled } from '../platform/messaging.ts';
 import { GoogleData } from '../platform/GoogleData.ts';
 import { Util } from '../ui/Util.ts';
 import type { ScreenContext } from './ScreenContext.ts';
@@ -7,9 +7,11 @@ import type { HomeModel } from './HomeModel.ts';
 /**
  * Registers this device's push token: with full permission and a token, the token becomes
  * the user's own chat push token and is sent to the backend as `fcmToken` and merged into
- * `users/{userId}.fcmToken` (both started, not awaited).
+ * `users/{userId}.fcmToken` (both started, not awaited). Nothing is registered while the user
+ * has turned this device's notifications off.
  */
 export async function getFirebaseMessageingToken(model: HomeModel, context: ScreenContext): Promise<void> {
+  if (!notificationsEnabled()) return;
   const service = messaging();
   if ((await service.requestPermission()) !== 'authorized') return;
   const token = await service.getToken();

@@ -1,0 +1,27 @@
+import { FieldValue } from '@zelvora/docdb';
+import { DioApi } from '../../services/DioApi.ts';
+import { Dialogs } from '../../shell/Dialogs.tsx';
+import type { HomeModel } from '../../shell/HomeModel.ts';
+import type { ScreenContext } from '../../shell/ScreenContext.ts';
+
+/** What the support screen sends. */
+export interface SupportRequest {
+  title: string;
+  message: string;
+}
+
+/**
+ * Sends the support message to the backend and files it as a ticket, then shows "Sent
+ * successfully", whose "Ok" closes the dialog and the support screen. The ticket is filed and
+ * the dialog shown whatever the backend answered.
+ */
+export async function contactSupport(
+  model: HomeModel,
+  body: SupportRequest,
+  context: ScreenContext,
+): Promise<void> {
+  await DioApi.post({ title: body.title, message: body.message }, '/api/user/contact-us');
+  const now = FieldValue.serverTimestamp();
+  void model.addSupportTicket(now, false, true, null, body.message, body.title, now, model.userId ?? '');
+  void Dialogs.successDialogAccept(context, 'Sent successfully');
+}
