@@ -1,0 +1,76 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { GoogleData } from '../../platform/GoogleData.ts';
+import { renderNavigator } from '../../shell/testing.tsx';
+import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
+
+let server: AppTestServer;
+let user: { id: string; token: string };
+
+beforeAll(async () => {
+  server = await startAppTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.connectApp();
+  user = await server.createUser({ fullName: 'Ada Lovelace' });
+  await storeSession(user, 'Ada Lovelace');
+});
+afterEach(() => GoogleData.connectWith(null));
+
+const ticketsOf = async (userId: string) =>
+  (await server.app.docs.collection('supportTickets').where('userId', '==', userId).get()).docs.map(
+    (d: any) => d.data(),
+  );
+
+async function openSupport() {
+  const rendered = renderNavigator();
+  await rendered.models.homeModel.SetUserId();
+  act(() => void rendered.navigator.pushNamed('/home/settings'));
+  await userEvent.click(await screen.findByRole('button', { name: 'Request support' }));
+  expect(await screen.findByRole('heading', { name: 'Support' })).toBeVisible();
+  expect(screen.getByText('Please send us a brief message. We shall get back to you soon.')).toBeVisible();
+  expect(screen.getByRole('textbox', { name: 'Subject' })).toHaveAttribute('placeholder', 'Type a subject ');
+  expect(screen.getByRole('textbox', { name: 'Message' })).toHaveAttribute(
+    'placeholder',
+    'Type your message..',
+  );
+  return rendered;
+}
+
+describe('the support screen', () => {
+  it.each([
+    ['the subject', '', 'Hello'],
+    ['the message', 'Help', ''],
+  ])('with %s empty shows the field rule and sends nothing', async (_case, subject, message) => {
+    await openSupport();
+    if (subject) await userEvent.type(screen.getByRole('textbox', { name: 'Subject' }), subject);
+    if (message) await userEvent.type(screen.getByRole('textbox', { name: 'Message' }), message);
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findAllByText('This Field cannot be empty.')).toHaveLength(1);
+    expect(await ticketsOf(user.id)).toEqual([]);
+  });
+
+  it('files one ticket in the user\'s name; "Ok" returns to the menu', async () => {
+    const { navigator } = await openSupport();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Subject' }), ' ');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Message' }), 'The map does not load.');
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Sent successfully')).toBeVisible();
+    await waitFor(async () => expect(await ticketsOf(user.id)).toHaveLength(1));
+    const [ticket] = await ticketsOf(user.id);
+    expect(ticket).toMatchObject({
+      adminComment: '',
+      isDeleted: false,
+      message: 'The map does not load.',
+      status: 3,
+      title: ' ',
+      userId: user.id,
+      isFromST: true,
+    });
+    expect(ticket.createdAt).toEqual(ticket.updatedAt);
+    await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(['/test', '/home/settings']));
+  });
+});
