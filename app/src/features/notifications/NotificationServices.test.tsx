@@ -14,7 +14,6 @@ import { connectMemoryDocDb, renderNavigator } from '../../shell/testing.tsx';
 import { pushRequestBody } from './pushSending.ts';
 import { NotificationServices } from './NotificationServices.ts';
 import { _toggleNotificationPermission } from './preferences.ts';
-import PreferencesScreen from './PreferencesScreen.tsx';
 
 /** In-app delivery whose permission answer and token removal the test decides. */
 class TestMessaging extends InAppMessaging {
