@@ -3,7 +3,7 @@
  * scan of every city in the same process, on prefixes of real city names.
  */
 import { performance } from 'node:perf_hooks';
-import { fold } from '../server/src/places/fold.ts';
+import { foldPlaceName } from '../server/src/places/foldPlaceName.ts';
 import { worldGazetteer } from '../server/src/places/gazetteer.ts';
 import type { Figure } from './figure.ts';
 
@@ -42,9 +42,9 @@ export async function run(): Promise<Figure[]> {
   const indexed = timed((input) => world.complete(input, 5), inputs);
 
   // Baseline: fold and compare every city's name, keep the five most populous.
-  const folded = Array.from({ length: world.size }, (_, i) => fold(world.city(i).name));
+  const folded = Array.from({ length: world.size }, (_, i) => foldPlaceName(world.city(i).name));
   const scan = (input: string) => {
-    const q = fold(input);
+    const q = foldPlaceName(input);
     const hits: number[] = [];
     for (let i = 0; i < folded.length; i++) if (folded[i].startsWith(q)) hits.push(i);
     return hits

@@ -13,7 +13,7 @@ import { cityParts, interestsOf, matches } from '../server/src/discovery/matchin
 import { peopleWithinByScan } from '../server/src/discovery/peopleIndex.ts';
 import { PEOPLE_LIMIT, peopleFound, type Looking } from '../server/src/discovery/search.ts';
 import { personRow } from '../server/src/test/factories.ts';
-import { parseList } from '../server/src/services/people.ts';
+import { parseList } from '../server/src/profile/person.ts';
 import type { Figure } from './figure.ts';
 
 const PEOPLE = 1_000_000;

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { createAppRoot, MyApp } from './MyApp.tsx';
-import { HomeModel } from './shell/HomeModel.ts';
+import { HomeModel } from './home/HomeModel.ts';
 import { LoginModel } from './features/account/LoginModel.ts';
 import { AuthModel } from './features/account/AuthModel.ts';
-import { SearchModel } from './shell/SearchModel.ts';
-import { SettingsModel } from './shell/SettingsModel.ts';
+import { SearchModel } from './home/SearchModel.ts';
+import { SettingsModel } from './home/SettingsModel.ts';
 import { LocalString } from './ui/LocalString.ts';
 
 afterEach(() => {

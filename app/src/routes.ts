@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import type { RouteScreen } from './shell/Navigator.ts';
-import SplashScreen from './shell/SplashScreen.tsx';
+import SplashScreen from './home/SplashScreen.tsx';
 
 /**
  * The named routes: route name to screen, each loaded on first use so that code is split by
@@ -8,7 +8,7 @@ import SplashScreen from './shell/SplashScreen.tsx';
  */
 export const routes: Record<string, RouteScreen> = {
   '/splash': SplashScreen,
-  '/home': lazy(() => import('./shell/HomePage.tsx')),
+  '/home': lazy(() => import('./home/HomePage.tsx')),
   '/splash/welcome': lazy(() => import('./features/account/LoginScreen.tsx')),
   '/splash/welcome/login': lazy(() => import('./features/account/LoginScreen.tsx')),
   '/splash/welcome/login/authtype': lazy(() => import('./features/account/AuthScreen.tsx')),

@@ -1,4 +1,5 @@
 import { DocDbError } from './api.ts';
+import { isReservedName } from './names.ts';
 
 /** The segments of a slash-separated path, checked: none empty, none "." or "..", none reserved. */
 export function segmentsOf(path: string): string[] {
@@ -8,6 +9,7 @@ export function segmentsOf(path: string): string[] {
   for (const part of parts) {
     if (part === '') throw invalidPath(path, 'a path must not contain an empty segment');
     if (part === '.' || part === '..') throw invalidPath(path, 'a path must not contain "." or ".."');
+    if (isReservedName(part)) throw invalidPath(path, `the segment "${part}" is not allowed`);
     if (/^__.*__$/.test(part)) throw invalidPath(path, 'segments of the form __name__ are reserved');
     if (part.length > 1500) throw invalidPath(path, 'a path segment is longer than 1500 characters');
   }

@@ -1,4 +1,5 @@
 import { DocDbError, type DocData, type DocValue, type Direction } from './api.ts';
+import { fieldPathNames } from './names.ts';
 import { compareStrings, compareValues, encodeValue, isMap, valuesEqual } from './values.ts';
 
 /** A query on one collection: equality filters, at most one order, a limit. */
@@ -17,20 +18,17 @@ export interface StoredDoc {
 
 /** The value at a field path (dots reach into maps), or undefined when absent. */
 export function getField(data: DocData, field: string): DocValue | undefined {
-  if (!field.includes('.'))
-    return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
+  if (!field.includes('.')) return Object.hasOwn(data, field) ? data[field] : undefined;
   let value: DocValue | undefined = data;
   for (const part of field.split('.')) {
-    if (!isMap(value) || !Object.prototype.hasOwnProperty.call(value, part)) return undefined;
+    if (!isMap(value) || !Object.hasOwn(value, part)) return undefined;
     value = value[part];
   }
   return value;
 }
 
 export function checkFieldPath(field: string) {
-  if (typeof field !== 'string' || field === '' || field.split('.').some((p) => p === '')) {
-    throw new DocDbError('invalid-argument', `Invalid field path "${field}"`);
-  }
+  fieldPathNames(field);
 }
 
 export function checkLimit(n: number) {

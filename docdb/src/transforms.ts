@@ -6,7 +6,8 @@ import {
   type FieldTransform,
   type WriteData,
 } from './api.ts';
-import { cloneValue, isMap, isTransform, toDocValue, valuesEqual } from './values.ts';
+import { checkFieldName, fieldPathNames } from './names.ts';
+import { cloneValue, emptyMap, isMap, isTransform, toDocValue, valuesEqual } from './values.ts';
 
 /** One write to one document, as clients send it and the engine commits it. */
 export type Write =
@@ -58,18 +59,14 @@ function materialize(value: unknown, where: string, now: Timestamp): DocValue {
     throw invalid(`${where}: FieldValue.delete() is only allowed in update() or set() with merge`);
   if (isTransform(value)) return applyTransform(value, undefined, now);
   if (isMap(value)) {
-    const out: DocData = {};
+    const out = emptyMap();
     for (const [k, v] of Object.entries(value)) {
-      checkName(k, where);
+      checkFieldName(k, where);
       out[k] = materialize(v, `${where}.${k}`, now);
     }
     return out;
   }
   return toDocValue(value, where);
-}
-
-function checkName(name: string, where: string) {
-  if (name === '') throw invalid(`${where ? where + ': ' : ''}field names must not be empty`);
 }
 
 function checkData(data: unknown): asserts data is WriteData {
@@ -79,22 +76,15 @@ function checkData(data: unknown): asserts data is WriteData {
 /** `set` with merge: maps merge key by key at every depth; other values (and empty maps) replace. */
 function mergeInto(target: DocData, data: WriteData, where: string, now: Timestamp) {
   for (const [k, v] of Object.entries(data)) {
-    checkName(k, where);
+    checkFieldName(k, where);
     const at = where ? `${where}.${k}` : k;
     if (isDelete(v)) delete target[k];
     else if (isTransform(v)) target[k] = applyTransform(v, target[k], now);
     else if (isMap(v) && Object.keys(v).length > 0) {
-      if (!isMap(target[k])) target[k] = {};
+      if (!isMap(target[k])) target[k] = emptyMap();
       mergeInto(target[k] as DocData, v, at, now);
     } else target[k] = materialize(v, at, now);
   }
-}
-
-/** Splits an update's field name at dots into the path of maps it reaches. */
-function fieldPath(name: string): string[] {
-  const parts = name.split('.');
-  if (parts.some((p) => p === '')) throw invalid(`invalid field path "${name}"`);
-  return parts;
 }
 
 /**
@@ -106,19 +96,19 @@ export function applyWrite(before: DocData | null, write: Write, now: Timestamp)
   checkData(write.data);
   let after: DocData;
   if (write.op === 'set' && !write.merge) {
-    after = {};
+    after = emptyMap();
     for (const [k, v] of Object.entries(write.data)) {
-      checkName(k, '');
+      checkFieldName(k, '');
       after[k] = materialize(v, k, now);
     }
   } else if (write.op === 'set') {
-    after = before ? cloneValue(before) : {};
+    after = before ? cloneValue(before) : emptyMap();
     mergeInto(after, write.data, '', now);
   } else {
     if (!before) throw new DocDbError('not-found', `No document to update: ${write.path}`);
     after = cloneValue(before);
     for (const [name, v] of Object.entries(write.data)) {
-      const parts = fieldPath(name);
+      const parts = fieldPathNames(name);
       let map: DocData | null = after;
       for (const part of parts.slice(0, -1)) {
         if (!isMap(map[part])) {
@@ -127,7 +117,7 @@ export function applyWrite(before: DocData | null, write: Write, now: Timestamp)
             map = null;
             break;
           }
-          map[part] = {};
+          map[part] = emptyMap();
         }
         map = map[part] as DocData;
       }

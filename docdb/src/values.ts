@@ -1,4 +1,5 @@
 import { DocDbError, Timestamp, type DocData, type DocValue, type FieldTransform } from './api.ts';
+import { checkFieldName } from './names.ts';
 
 export function isTransform(value: unknown): value is FieldTransform {
   return (
@@ -106,10 +107,16 @@ export function valuesEqual(a: DocValue, b: DocValue): boolean {
   return compareValues(a, b) === 0;
 }
 
+/**
+ * An empty map without a prototype. Every map the engine builds is one: its keys come from
+ * outside, and no key or property walk on it can reach Object.prototype.
+ */
+export const emptyMap = (): DocData => Object.create(null) as DocData;
+
 export function cloneValue<T extends DocValue>(value: T): T {
   if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
   if (Array.isArray(value)) return value.map(cloneValue) as T;
-  const out: DocData = {};
+  const out = emptyMap();
   for (const [k, v] of Object.entries(value)) out[k] = cloneValue(v);
   return out as T;
 }
@@ -132,9 +139,9 @@ export function toDocValue(value: unknown, where: string): DocValue {
   if (Array.isArray(value)) return value.map((v, i) => toDocValue(v, `${where}[${i}]`));
   if (isTransform(value)) throw invalid(`${where}: a transform is not allowed here`);
   if (isMap(value)) {
-    const out: DocData = {};
+    const out = emptyMap();
     for (const [k, v] of Object.entries(value)) {
-      if (k === '') throw invalid(`${where}: field names must not be empty`);
+      checkFieldName(k, where);
       out[k] = toDocValue(v, where ? `${where}.${k}` : k);
     }
     return out;
@@ -161,23 +168,24 @@ export function encodeValue(value: unknown): Json {
     if ('values' in rest) out.values = encodeValue(rest.values);
     return out;
   }
-  const out: { [key: string]: Json } = {};
+  const out = Object.create(null) as { [key: string]: Json };
   for (const [k, v] of Object.entries(value as object)) out[k] = encodeValue(v);
   return '$t' in out ? { $t: 'map', v: out } : out;
 }
 
 export function decodeValue(json: Json): DocValue {
-  return decode(json, false) as DocValue;
+  return decode(json, false, '') as DocValue;
 }
 
 /** Decodes write data, which may carry transforms. */
 export function decodeWriteValue(json: Json): unknown {
-  return decode(json, true);
+  return decode(json, true, '');
 }
 
-function decode(json: Json, transforms: boolean): unknown {
+/** `where` is the field path of `json`, for naming a refused field. */
+function decode(json: Json, transforms: boolean, where: string): unknown {
   if (json === null || typeof json !== 'object') return json;
-  if (Array.isArray(json)) return json.map((v) => decode(v, transforms));
+  if (Array.isArray(json)) return json.map((v, i) => decode(v, transforms, `${where}[${i}]`));
   const tag = json.$t;
   if (tag !== undefined) {
     if (tag === 'ts' && Number.isSafeInteger(json.s) && Number.isInteger(json.n)) {
@@ -186,25 +194,28 @@ function decode(json: Json, transforms: boolean): unknown {
     }
     if (tag === 'num' && (json.v === 'NaN' || json.v === 'Infinity' || json.v === '-Infinity'))
       return Number(json.v);
-    if (tag === 'map' && isJsonObject(json.v)) return decodeEntries(json.v, transforms);
+    if (tag === 'map' && isJsonObject(json.v)) return decodeEntries(json.v, transforms, where);
     if (tag === 'fv' && transforms && typeof json.op === 'string') {
       const out: Record<string, unknown> = { __transform: json.op };
-      if ('by' in json) out.by = decode(json.by, false);
-      if ('values' in json) out.values = decode(json.values, false);
+      if (Object.hasOwn(json, 'by')) out.by = decode(json.by, false, where);
+      if (Object.hasOwn(json, 'values')) out.values = decode(json.values, false, where);
       return out;
     }
     throw invalid('malformed tagged value');
   }
-  return decodeEntries(json, transforms);
+  return decodeEntries(json, transforms, where);
 }
 
 function isJsonObject(json: Json | undefined): json is { [key: string]: Json } {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
-function decodeEntries(json: { [key: string]: Json }, transforms: boolean) {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(json)) out[k] = decode(v, transforms);
+function decodeEntries(json: { [key: string]: Json }, transforms: boolean, where: string) {
+  const out: Record<string, unknown> = Object.create(null);
+  for (const [k, v] of Object.entries(json)) {
+    checkFieldName(k, where);
+    out[k] = decode(v, transforms, where ? `${where}.${k}` : k);
+  }
   return out;
 }
 

@@ -11,6 +11,7 @@ import filesPlugin from './plugins/files.ts';
 import mailPlugin from './plugins/mail.ts';
 import placesPlugin from './plugins/places.ts';
 import pushPlugin from './plugins/push.ts';
+import supportPlugin from './plugins/support.ts';
 import clientPlugin from './plugins/client.ts';
 import { registerRoutes } from './routes/load.ts';
 
@@ -27,6 +28,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Fastify's own request lines carry the query string; requestLog writes a safer one.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // JSON bodies with "__proto__" or "constructor.prototype" keys are refused (see plugins/errors.ts).
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
     // A number of proxies: the address is the one that many hops before this server.
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
@@ -53,6 +57,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(mailPlugin);
   await app.register(placesPlugin);
   await app.register(pushPlugin);
+  await app.register(supportPlugin);
   await registerRoutes(app);
   await app.register(clientPlugin);
   return app;

@@ -11,6 +11,8 @@ export interface Settings {
   publicUrl: string;
   smtpUrl: string;
   mailFrom: string;
+  /** Where support messages and new support tickets are mailed. */
+  supportEmail: string;
   placesApiKey: string;
   marketingContactsKey: string;
   fcmCredentialsFile: string;
@@ -85,6 +87,16 @@ function proxies(env: Env): boolean | number | string {
   );
 }
 
+/** A bare e-mail address: one line, no display name, nothing a mail header could carry further. */
+function mailbox(env: Env, name: string, fallback: string): string {
+  const raw = (env[name] || fallback).trim();
+  if (!/^[^\s@<>",;:]+@[^\s@<>",;:]+$/.test(raw)) {
+    const shown = raw.replace(/\s+/g, ' ');
+    throw new SettingsError(`${name} must be an e-mail address such as ${fallback}, got "${shown}"`);
+  }
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(env.DATA_DIR || './data');
@@ -102,6 +114,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: address(env, 'PUBLIC_URL', `http://localhost:${port}`, ['http:', 'https:']),
     smtpUrl: address(env, 'SMTP_URL', '', ['smtp:', 'smtps:']),
     mailFrom: env.MAIL_FROM || 'Zelvora <no-reply@zelvora.local>',
+    supportEmail: mailbox(env, 'SUPPORT_EMAIL', 'support@zelvora.local'),
     placesApiKey: env.PLACES_API_KEY ?? '',
     marketingContactsKey: env.MARKETING_CONTACTS_KEY ?? '',
     fcmCredentialsFile: env.FCM_CREDENTIALS_FILE ?? '',

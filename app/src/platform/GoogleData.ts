@@ -8,6 +8,7 @@ import {
 import { indexedDbWriteQueue } from '@zelvora/docdb/writeQueue';
 import { config } from '../config.ts';
 import { keyValueStore } from './keyValueStore.ts';
+import { sessionValue, storedSessionValue } from './sessionStore.ts';
 
 /** What the app needs of a document-database connection beyond the Firestore surface. */
 export interface DocDbConnection {
@@ -26,14 +27,10 @@ export function docsSocketUrl(): string {
 
 /** A connection over the server's document socket, signed in with the stored session token. */
 export function remoteConnection(options: Partial<RemoteDocDbOptions> = {}): DocDbConnection {
-  const userId = keyValueStore.get('id');
-  const queueName = typeof userId === 'string' && userId ? userId : 'default';
+  const queueName = sessionValue('id') || 'default';
   const db = new RemoteDocDb({
     url: docsSocketUrl(),
-    getToken: () => {
-      const token = keyValueStore.get('token');
-      return typeof token === 'string' ? token : null;
-    },
+    getToken: () => storedSessionValue('token'),
     // Writes made offline wait per account, so they are never sent under another user's session.
     queue: 'indexedDB' in globalThis ? indexedDbWriteQueue(queueName) : memoryWriteQueue(),
     ...options,

@@ -1,3 +1,5 @@
+import { sendWithProgress } from './sendWithProgress.ts';
+
 /** An answer of an HTTP server: its status and its body (decoded from JSON when it is JSON). */
 export interface HttpResponse {
   statusCode: number;
@@ -48,6 +50,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   query?: Record<string, string>;
+  /** Told of the bytes of a form body sent so far and in all; the wait for the answer starts after the last. */
+  onSendProgress?: (sent: number, total: number) => void;
 }
 
 /** An HTTP client over fetch with a base address and time-outs; failures are `TransportError`s. */
@@ -66,6 +70,7 @@ export class HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    if (request.onSendProgress && request.body instanceof FormData) return sendWithProgress(this, request);
     const headers: Record<string, string> = { ...request.headers };
     let body: BodyInit | undefined;
     if (request.body instanceof FormData) body = request.body;
@@ -126,7 +131,7 @@ export class HttpClient {
 }
 
 /** JSON answers are decoded; any other answer is kept as text (empty: null). */
-function decodeBody(text: string, contentType: string | null): unknown {
+export function decodeBody(text: string, contentType: string | null): unknown {
   if (text === '') return null;
   if (contentType && /[/+]json\b/i.test(contentType)) {
     try {

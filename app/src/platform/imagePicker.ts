@@ -13,20 +13,35 @@ export interface ImagePicker {
   pickImage(options: PickImageOptions): Promise<File | null>;
 }
 
-/** Opens the browser's file chooser for one picture; the camera through `capture`. Null on cancel. */
-function chooseFile(source: ImageSource): Promise<File | null> {
+export interface ChooseFilesOptions {
+  /** The kinds of file offered, as the `accept` attribute lists them. */
+  accept: string;
+  source: ImageSource;
+  multiple?: boolean;
+  /** For the camera: the front one rather than the back one. */
+  preferFrontCamera?: boolean;
+}
+
+/** Opens the browser's file chooser; the camera through `capture`. No files on cancel. */
+export function chooseFiles({
+  accept,
+  source,
+  multiple = false,
+  preferFrontCamera = false,
+}: ChooseFilesOptions): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.accept = accept;
+    input.multiple = multiple;
+    if (source === 'camera') input.setAttribute('capture', preferFrontCamera ? 'user' : 'environment');
     input.style.display = 'none';
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
     document.body.append(input);
     input.click();
   });
@@ -57,7 +72,7 @@ async function recompress(file: File, quality: number): Promise<File> {
 /** The web picker: an `<input type=file>`, with `capture` for the camera. */
 export class WebImagePicker implements ImagePicker {
   async pickImage({ source, imageQuality }: PickImageOptions): Promise<File | null> {
-    const file = await chooseFile(source);
+    const [file] = await chooseFiles({ accept: 'image/*', source });
     if (!file) return null;
     return imageQuality === undefined ? file : recompress(file, imageQuality);
   }

@@ -65,14 +65,6 @@ export function toRemoteMessage(value: unknown): RemoteMessage | null {
   };
 }
 
-/** The device flag that turns pushes on this device off (false) or on. */
-export const notificationsEnabledKey = 'notifications_enabled';
-
-/** Whether this device receives and shows pushes: unless the flag is stored as false. */
-export function notificationsEnabled(): boolean {
-  return keyValueStore.get(notificationsEnabledKey) !== false;
-}
-
 const tokenKey = 'inAppPushToken';
 
 /**

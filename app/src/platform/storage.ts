@@ -1,6 +1,6 @@
 import { config } from '../config.ts';
 import { HttpClient } from './http.ts';
-import { keyValueStore } from './keyValueStore.ts';
+import { sessionValue } from './sessionStore.ts';
 
 /** The file storage: puts a file at a logical path and gives its download address. */
 export interface FileStorage {
@@ -29,12 +29,12 @@ export class ServerFileStorage implements FileStorage {
   async putFile(path: string, file: Blob): Promise<string> {
     const form = new FormData();
     form.append('file', file, file instanceof File ? file.name : 'file');
-    const token = keyValueStore.get('token');
+    const token = sessionValue('token');
     const { data } = await this.client.request({
       method: 'POST',
       path: '/api/storage/upload',
       query: { path },
-      headers: typeof token === 'string' && token ? { 'x-access-token': token } : {},
+      headers: token ? { 'x-access-token': token } : {},
       body: form,
     });
     const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined;

@@ -6,7 +6,7 @@ import type {
 import { isJsonObject } from '../models/record.ts';
 import { Dialogs } from '../shell/Dialogs.tsx';
 import type { ScreenContext } from '../shell/ScreenContext.ts';
-import { canCheckBiometrics, proveDevice, registerDevice } from '../features/account/biometrics.ts';
+import { canCheckBiometrics, proveDevice, registerDevice } from '../platform/biometrics.ts';
 import { DioApi } from './DioApi.ts';
 
 export const biometricSetupFailedText =

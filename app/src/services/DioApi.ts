@@ -1,4 +1,4 @@
-import { TransportError, type HttpBody } from '../platform/http.ts';
+import { TransportError, type HttpBody, type HttpRequest } from '../platform/http.ts';
 import { DioConfig } from './DioConfig.ts';
 import { Result } from './Result.ts';
 import { SharedStorageManager } from './SharedStorageManager.ts';
@@ -14,13 +14,18 @@ function isBackend(path: string): boolean {
   return new URL(dio.resolve(path)).origin === new URL(dio.resolve('/')).origin;
 }
 
-async function call(method: Method, path: string, body: HttpBody, withToken: boolean): Promise<Result> {
+async function call(
+  method: Method,
+  path: string,
+  body: HttpBody,
+  withToken: boolean,
+  onSendProgress?: HttpRequest['onSendProgress'],
+): Promise<Result> {
   const token = await SharedStorageManager.readData('token');
   const headers: Record<string, string> = {};
-  if (withToken && typeof token === 'string' && token !== '' && isBackend(path))
-    headers['x-access-token'] = token;
+  if (withToken && token && isBackend(path)) headers['x-access-token'] = token;
   try {
-    return Result.ofResponse(await DioConfig.dio.request({ method, path, headers, body }));
+    return Result.ofResponse(await DioConfig.dio.request({ method, path, headers, body, onSendProgress }));
   } catch (err) {
     if (err instanceof TransportError) return Result.ofError(err);
     throw err;
@@ -33,9 +38,13 @@ export const DioApi = {
     return call('GET', path, undefined, true);
   },
 
-  /** `body`: none, a JSON object (sent as JSON) or a multipart form. */
-  post(body: HttpBody, path: string): Promise<Result> {
-    return call('POST', path, body, true);
+  /** `body`: none, a JSON object (sent as JSON) or a multipart form, whose sending `onSendProgress` follows. */
+  post(
+    body: HttpBody,
+    path: string,
+    { onSendProgress }: Pick<HttpRequest, 'onSendProgress'> = {},
+  ): Promise<Result> {
+    return call('POST', path, body, true, onSendProgress);
   },
 
   /**

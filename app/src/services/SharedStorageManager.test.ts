@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SharedStorageManager } from './SharedStorageManager.ts';
 import { SharedStorageValue } from './SharedStorageValue.ts';
+import { sessionValue } from '../platform/sessionStore.ts';
 
 describe('SharedStorageManager', () => {
   it('keeps texts and truth values with their types, across a fresh read of the store', async () => {
@@ -18,6 +19,7 @@ describe('SharedStorageManager', () => {
     ['none', null],
     ['nothing', undefined],
     ['an object', { a: 1 }],
+    ['a truth value under a text key', true],
   ])('ignores %s and leaves the key as it was', async (_what, value) => {
     await SharedStorageManager.saveData('name', 'Ada Lovelace');
     await SharedStorageManager.saveData('name', value);
@@ -28,6 +30,16 @@ describe('SharedStorageManager', () => {
     await SharedStorageManager.saveData('email', 'a@b.c');
     expect(await SharedStorageManager.deleteData('email')).toBe(true);
     expect(await SharedStorageManager.readData('email')).toBeNull();
+  });
+
+  it('reads a value of another type than its key declares as absent, and then as the default', async () => {
+    localStorage.setItem('zelvora.enableFaceId', '"yes"');
+    localStorage.setItem('zelvora.token', 'true');
+    expect(await SharedStorageManager.readData('enableFaceId')).toBeNull();
+    expect(await SharedStorageManager.readData('token')).toBeNull();
+    expect(sessionValue('enableFaceId')).toBe(false);
+    expect(sessionValue('token')).toBe('');
+    expect(sessionValue('notifications_enabled')).toBe(true);
   });
 
   it('gives the stored id as text, empty when there is none', async () => {

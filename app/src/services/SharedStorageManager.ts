@@ -1,19 +1,25 @@
-import { keyValueStore, type StoredValue } from '../platform/keyValueStore.ts';
+import {
+  removeSessionValue,
+  storedSessionValue,
+  storeSessionValue,
+  type SessionKey,
+  type SessionValue,
+} from '../platform/sessionStore.ts';
 
-/** The session store on the device: texts and truth values under the session keys. */
+/** The session store on the device: the session keys, each a text or a truth value. */
 export const SharedStorageManager = {
-  /** Stores a text or a truth value; any other value (none included) is ignored. */
-  async saveData(key: string, value: unknown): Promise<void> {
-    if (typeof value === 'string' || typeof value === 'boolean') keyValueStore.set(key, value);
+  /** Stores the value when it has the key's type (text or truth value); any other value is ignored. */
+  async saveData(key: SessionKey, value: unknown): Promise<void> {
+    storeSessionValue(key, value);
   },
 
-  /** Whatever is stored under the key, or null. */
-  async readData(key: string): Promise<StoredValue | null> {
-    return keyValueStore.get(key);
+  /** The value stored under the key, or null when none of the key's type is stored. */
+  async readData<K extends SessionKey>(key: K): Promise<SessionValue<K> | null> {
+    return storedSessionValue(key);
   },
 
   /** Removes the key; yields whether the store reports success. */
-  async deleteData(key: string): Promise<boolean> {
-    return keyValueStore.remove(key);
+  async deleteData(key: SessionKey): Promise<boolean> {
+    return removeSessionValue(key);
   },
 };

@@ -9,7 +9,7 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Report from '@mui/icons-material/Report';
-import { textStyle } from '../ui/font_style.tsx';
+import { textStyle } from './font_style.ts';
 import type { ScreenContext } from './ScreenContext.ts';
 import { showDialog, showMenu } from './overlays.tsx';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type Route } from './Navigator.ts';
 import { GoRouterObserver } from './GoRouterObserver.ts';
-import { UnknownRoute } from './RouteFallback.tsx';
+import { UnknownRoute } from '../home/UnknownRoute.tsx';
 
 const screen = (name: string): Route => ({ kind: 'screen', name, build: () => name });
 

@@ -1,7 +1,6 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { ChangeNotifier } from '../viewmodel/ChangeNotifier.ts';
-import type { ScreenContext } from './ScreenContext.ts';
-import type { AppModels } from '../viewmodel/AppModels.tsx';
+import type { AppModels, ScreenContext } from './ScreenContext.ts';
 
 /** Screens are pages; dialogs, sheets and menus are drawn over the entry below them. */
 export type EntryKind = 'screen' | 'dialog' | 'sheet' | 'menu';

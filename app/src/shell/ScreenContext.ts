@@ -1,6 +1,5 @@
 import { createContext, useContext } from 'react';
 import type { Navigator } from './Navigator.ts';
-import type { AppModels } from '../viewmodel/AppModels.tsx';
 
 /**
  * What a screen (or dialog, sheet, menu) hands to operations that need "the screen":
@@ -15,6 +14,13 @@ export interface ScreenContext {
   /** The app's view-models, for operations that need another one than their own. */
   readonly models: AppModels;
 }
+
+/**
+ * The app's long-lived view-models. Declared open here, below the layers that make them;
+ * `home/AppModels.tsx` adds their fields.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppModels {}
 
 export const ScreenContextReact = createContext<ScreenContext | null>(null);
 

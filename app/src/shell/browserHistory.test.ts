@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import { Navigator, type Route } from './Navigator.ts';
-import { UnknownRoute } from './RouteFallback.tsx';
+import { UnknownRoute } from '../home/UnknownRoute.tsx';
 import { connectBrowserHistory } from './browserHistory.ts';
 
 const screen = (name: string): Route => ({ kind: 'screen', name, build: () => name });

@@ -29,7 +29,7 @@ export async function startAppTestServer(env: Record<string, string> = {}): Prom
   const [helper, factories, userDoc, testClient] = await Promise.all([
     load('@zelvora/server/test/helper'),
     load('@zelvora/server/test/factories'),
-    load('@zelvora/server/services/userDoc'),
+    load('@zelvora/server/profile/userDoc'),
     load('@zelvora/server/docs/testClient'),
   ]);
   const server = await helper.startTestServer(env);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocValue } from '@zelvora/docdb';
-import { updateIfPresent } from '../services/docUpdates.ts';
+import { updateIfPresent } from '../docs/docUpdates.ts';
 import { findUser } from './users.ts';
-import { sideOf } from '../profile/conversations.ts';
+import { sideOf } from '../conversations/copies.ts';
 
 /** How the other side of a conversation shows a person whose account is gone. */
 export const DELETED_NAME = 'Deleted account';

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../plugins/sessions.ts';
-import type { UserRow } from '../services/people.ts';
+import type { UserRow } from '../profile/person.ts';
 import { resetMail } from './mails.ts';
 import { hashPassword } from './password.ts';
 import { clear, limits, tryTake } from './rateLimit.ts';

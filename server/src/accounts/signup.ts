@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, conflict } from '../http/errors.ts';
-import { newUserId, parseList, type UserRow } from '../services/people.ts';
-import { syncUserDoc } from '../services/userDoc.ts';
+import { newRecordId } from '../db/ids.ts';
+import { parseList, type UserRow } from '../profile/person.ts';
+import { syncUserDoc } from '../profile/userDoc.ts';
 import { profileChanges } from '../profile/updateBody.ts';
 import { CODE_MINUTES, checkCode, consumeCode, issueCode } from './codes.ts';
 import { codeMail } from './mails.ts';
@@ -76,7 +77,7 @@ export async function signUp(app: FastifyInstance, fields: SignUpFields): Promis
       await trx.updateTable('users').set(values).where('id', '=', existing.id).execute();
       return existing.id;
     }
-    const id = newUserId();
+    const id = newRecordId();
     await trx
       .insertInto('users')
       .values({

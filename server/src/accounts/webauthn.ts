@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { badRequest, conflict } from '../http/errors.ts';
-import type { UserRow } from '../services/people.ts';
+import type { UserRow } from '../profile/person.ts';
 import { canonicalEmail, findUserByEmail } from './users.ts';
 
 /** How long the browser may take over the prompt, and how long a challenge stays usable. */

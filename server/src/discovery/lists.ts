@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { applyPrivacyToAll } from '../services/privacy.ts';
-import { personJson } from '../services/people.ts';
+import { applyPrivacyToAll } from '../privacy/privacy.ts';
+import { personJson } from '../profile/person.ts';
 import { connectionRecord, fromRecord, toRecord } from './records.ts';
-import { usersByIds } from './users.ts';
+import { usersByIds } from '../accounts/users.ts';
 import { withOtherPerson } from './visible.ts';
 
 const requestsWhere = (app: FastifyInstance, side: 'fromId' | 'toId', userId: string) =>

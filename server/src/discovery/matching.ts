@@ -2,7 +2,7 @@
  * How interests and cities are compared: without surrounding blanks and regardless of the
  * case of A to Z. This is exactly SQLite's `lower(trim(x))`, which the search index uses.
  */
-export const fold = (text: string): string =>
+export const lowerTrim = (text: string): string =>
   text.replace(/^ +| +$/g, '').replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 
 /** The interests of a comma-separated search text ("Music,Art"), folded, without empty ones. */
@@ -12,7 +12,7 @@ export function interestsOf(text: string | null | undefined): string[] {
     ...new Set(
       text
         .split(',')
-        .map(fold)
+        .map(lowerTrim)
         .filter((t) => t !== ''),
     ),
   ];
@@ -20,7 +20,7 @@ export function interestsOf(text: string | null | undefined): string[] {
 
 /** Whether a person's or room's interests share at least one with the wanted (folded) ones. */
 export function sharesInterest(interests: readonly unknown[], wanted: ReadonlySet<string>): boolean {
-  return interests.some((i) => typeof i === 'string' && wanted.has(fold(i)));
+  return interests.some((i) => typeof i === 'string' && wanted.has(lowerTrim(i)));
 }
 
 /**
@@ -29,7 +29,7 @@ export function sharesInterest(interests: readonly unknown[], wanted: ReadonlySe
  */
 export function cityParts(text: string | null | undefined): string[] | undefined {
   if (!text) return undefined;
-  const parts = text.split(',').map(fold);
+  const parts = text.split(',').map(lowerTrim);
   while (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
   return parts[0] === '' ? undefined : parts;
 }

@@ -1,15 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { distanceKm, EARTH_RADIUS_KM, MAX_RADIUS_KM, storedPoint } from './geo.ts';
 import { sql } from 'kysely';
-import { cityParts, fold } from './matching.ts';
-import {
-  peopleWithin,
-  peopleWithinByScan,
-  peopleWithTags,
-  reindexUserPosition,
-  searchTags,
-} from './peopleIndex.ts';
+import { cityParts, lowerTrim } from './matching.ts';
+import { peopleWithin, peopleWithinByScan, peopleWithTags, searchTags } from './peopleIndex.ts';
 import { personRow } from '../test/factories.ts';
 import { openTestDatabase } from './testDatabase.ts';
 
@@ -81,7 +74,7 @@ describe('the position index', () => {
     expect(keys).toEqual([]);
   });
 
-  it('is rebuilt for one user on request', async () => {
+  it("is rebuilt when the account's position is written again", async () => {
     const id = await addUser('-33.9', '18.4');
     const { key } = await open.db
       .selectFrom('user_position_keys')
@@ -90,7 +83,11 @@ describe('the position index', () => {
       .executeTakeFirstOrThrow();
     await open.db.deleteFrom('user_positions').where('key', '=', key).execute();
     expect(await indexed(id)).toBe(false);
-    await reindexUserPosition({ db: open.db } as FastifyInstance, id);
+    await open.db
+      .updateTable('users')
+      .set((eb) => ({ latitude: eb.ref('latitude') }))
+      .where('id', '=', id)
+      .execute();
     expect(await indexed(id)).toBe(true);
   });
 });
@@ -140,7 +137,7 @@ describe('peopleWithin', () => {
 
 describe('the interest and city index', () => {
   const tagged = async (wanted: { interests: string[]; city?: string }) => {
-    const w = { interests: new Set(wanted.interests.map(fold)), city: cityParts(wanted.city) };
+    const w = { interests: new Set(wanted.interests.map(lowerTrim)), city: cityParts(wanted.city) };
     return ids(await peopleWithTags(open.db, { lat: -40, lng: 60 }, 5, await searchTags(open.db, w)));
   };
 
@@ -174,7 +171,7 @@ describe('the interest and city index', () => {
       const { folded } = await sql<{ folded: string }>`SELECT lower(trim(${text})) AS folded`
         .execute(open.db)
         .then((r) => r.rows[0]);
-      expect(fold(text)).toBe(folded);
+      expect(lowerTrim(text)).toBe(folded);
     },
   );
 });

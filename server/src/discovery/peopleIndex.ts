@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { UserRow } from '../services/people.ts';
+import type { UserRow } from '../profile/person.ts';
 import { boundingBoxes, distanceKm, storedPoint, type Point } from './geo.ts';
 import type { Wanted } from './matching.ts';
 import { overlaps, within, type Nearby } from './spatial.ts';
@@ -90,16 +89,4 @@ export async function peopleWithinByScan(
     if (point && distanceKm(center, point) <= radiusKm) near.push(row);
   }
   return within(near, center, radiusKm);
-}
-
-/**
- * Brings the user's entries in the search index in line with the stored profile. Triggers on
- * `users` already do this on every write; this is for callers that changed it by other means.
- */
-export async function reindexUserPosition(app: FastifyInstance, userId: string): Promise<void> {
-  await app.db
-    .updateTable('users')
-    .set((eb) => ({ latitude: eb.ref('latitude') }))
-    .where('id', '=', userId)
-    .execute();
 }

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { parseList, type UserRow } from '../services/people.ts';
-import { blockedEitherWayIds, connectionIds } from '../services/relations.ts';
+import { parseList, type UserRow } from '../profile/person.ts';
+import { blockedEitherWayIds } from '../relations/blocks.ts';
+import { connectionIds } from '../relations/connections.ts';
 import { MAX_RADIUS_KM, storedPoint, type Point } from './geo.ts';
-import { cityParts, fold, matches, type Wanted } from './matching.ts';
+import { cityParts, lowerTrim, matches, type Wanted } from './matching.ts';
 import type { PersonPlace } from './peopleIndex.ts';
 import { nearestShown } from './search.ts';
 import { groupRecord, recommendedRecord } from './records.ts';
-import { requestedIds, requesterIds } from './requests.ts';
+import { requestedIds, requesterIds } from '../relations/requests.ts';
 import { roomsWithin, type RoomRow } from './roomIndex.ts';
-import { matchingRooms } from './rooms.ts';
+import { matchingRooms } from './matchingRooms.ts';
 import { visiblePeople, type Shown } from './visible.ts';
 
 export const RECOMMENDED_PEOPLE = 30;
@@ -121,7 +122,7 @@ export async function recommendationsFor(app: FastifyInstance, me: UserRow) {
   const wanted: Wanted = {
     interests: new Set(
       parseList(me.interests)
-        .map(fold)
+        .map(lowerTrim)
         .filter((i) => i !== ''),
     ),
     city: cityParts(me.city),

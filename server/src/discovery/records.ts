@@ -1,4 +1,4 @@
-import type { UserRow } from '../services/people.ts';
+import type { UserRow } from '../profile/person.ts';
 
 /**
  * The person records of the REST answers, each with its own keys in its own order.

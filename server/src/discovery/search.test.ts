@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseList } from '../services/people.ts';
+import { parseList } from '../profile/person.ts';
 import { matches } from './matching.ts';
 import { peopleWithinByScan } from './peopleIndex.ts';
 import { peopleFound } from './search.ts';

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { blockedEitherWayIds } from '../services/relations.ts';
-import { parseList } from '../services/people.ts';
+import { blockedEitherWayIds } from '../relations/blocks.ts';
+import { parseList } from '../profile/person.ts';
 import type { Point } from './geo.ts';
 import { matches, type Wanted } from './matching.ts';
 import { peopleWithin, peopleWithTags, searchTags, type PersonPlace } from './peopleIndex.ts';
 import { groupRecord, mapSearchRecord } from './records.ts';
-import { requestedIds } from './requests.ts';
+import { requestedIds } from '../relations/requests.ts';
 import { roomsWithin } from './roomIndex.ts';
-import { matchingRooms } from './rooms.ts';
+import { matchingRooms } from './matchingRooms.ts';
 import type { Nearby } from './spatial.ts';
 import { visiblePeople, type Shown } from './visible.ts';
 

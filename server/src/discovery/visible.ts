@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { applyPrivacyToAll } from '../services/privacy.ts';
-import { personJson, type UserRow } from '../services/people.ts';
-import { blockedEitherWayIds } from '../services/relations.ts';
-import { usersByIds } from './users.ts';
+import { applyPrivacyToAll } from '../privacy/privacy.ts';
+import { personJson, type UserRow } from '../profile/person.ts';
+import { blockedEitherWayIds } from '../relations/blocks.ts';
+import { usersByIds } from '../accounts/users.ts';
 
 export interface Shown {
   row: UserRow;

@@ -11,9 +11,9 @@ import {
 } from '@zelvora/docdb';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../test/factories.ts';
-import { syncUserDoc } from '../services/userDoc.ts';
-import { markBlocked } from '../profile/conversations.ts';
-import { conversationId } from '../services/conversationId.ts';
+import { syncUserDoc } from '../profile/userDoc.ts';
+import { markBlocked } from '../conversations/copies.ts';
+import { conversationId } from '../conversations/conversationId.ts';
 import { remoteClient } from './testClient.ts';
 
 // Over the real socket: ann and bob share a conversation and a room (ann administers it);

@@ -21,6 +21,9 @@ export interface Caller {
   origin?: unknown;
 }
 
+/** Told of every committed change after it is committed, with the signed-in caller who made it. */
+export type CommitListener = (change: CommittedChange, uid: string | undefined) => void;
+
 /**
  * The document database on the server: commits writes (transforms applied, access rules
  * checked for users), answers reads and queries, and tells live listeners about every
@@ -31,12 +34,22 @@ export class DocService {
   /** The access rules for signed-in callers (replaceable in tests of the machinery). */
   rules: Rules = allow;
   private readonly clock = commitClock();
+  private readonly committed = new Set<CommitListener>();
 
   constructor(
     readonly store: SqliteDocStore,
     readonly exclusive: Exclusive,
   ) {
     this.live = new LiveRegistry(store);
+  }
+
+  /**
+   * Calls the listener after each commit, while the connection is still held: it must only
+   * start its work (on a later turn), never read or write here. Its failures do not fail the write.
+   */
+  onCommit(listener: CommitListener): () => void {
+    this.committed.add(listener);
+    return () => this.committed.delete(listener);
   }
 
   write(write: Write, caller?: Caller): Promise<void> {
@@ -91,7 +104,15 @@ export class DocService {
       this.store.put(write.path, before, after, json, Math.floor(now.toMillis()));
       change = { path: write.path, before, after };
     });
-    if (change) this.live.publish([change], caller?.origin);
+    if (!change) return;
+    this.live.publish([change], caller?.origin);
+    for (const listener of this.committed) {
+      try {
+        listener(change, caller?.uid);
+      } catch (err) {
+        console.error('docdb commit listener failed:', err);
+      }
+    }
   }
 
   /** The server's own handle: no access rules; listeners called asynchronously, in commit order. */

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import {
   FieldValue,
   memoryWriteQueue,
@@ -10,7 +9,7 @@ import {
 import { testSemantics } from '@zelvora/docdb/testing/semantics';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
-import { Network, browserSocket, remoteClient, socketUrl, testRules, until } from './testClient.ts';
+import { Network, browserSocket, rawSocket, remoteClient, testRules, until } from './testClient.ts';
 
 let server: TestServer;
 let alice: TestUser;
@@ -294,22 +293,9 @@ describe('access', () => {
   });
 });
 
-/** A raw socket to the server, with the messages it receives and how it closed. */
-function rawSocket(origin?: string) {
-  const ws = new WebSocket(socketUrl(server.url), origin ? { origin } : {});
-  const got: any[] = [];
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  const opened = new Promise<void>((resolve, reject) => {
-    ws.on('open', () => resolve());
-    ws.on('error', reject);
-  });
-  ws.on('message', (m) => got.push(JSON.parse(String(m))));
-  return { ws, got, closed, opened };
-}
-
 describe('the socket', () => {
   it('refuses a page of another origin before the upgrade', async () => {
-    const { opened } = rawSocket('https://evil.example');
+    const { opened } = rawSocket(server.url, 'https://evil.example');
     await expect(opened).rejects.toThrow(/403/);
   });
 
@@ -323,7 +309,7 @@ describe('the socket', () => {
     const publicUrl = server.settings.publicUrl;
     server.settings.publicUrl = 'https://zelvora.example';
     try {
-      const { ws, opened } = rawSocket(origin === 'own' ? server.url : origin);
+      const { ws, opened } = rawSocket(server.url, origin === 'own' ? server.url : origin);
       if (allowed) await opened;
       else await expect(opened).rejects.toThrow(/403/);
       ws.close();
@@ -336,7 +322,7 @@ describe('the socket', () => {
     ['a wrong token', { type: 'auth', token: 'not-a-session' }],
     ['a request before signing in', { type: 'get', id: 1, path: `users/${'x'}` }],
   ])('closes an unauthenticated socket: %s', async (_name, message) => {
-    const { ws, got, closed, opened } = rawSocket(server.url);
+    const { ws, got, closed, opened } = rawSocket(server.url, server.url);
     await opened;
     ws.send(JSON.stringify(message));
     expect(await closed).toBe(4401);
@@ -344,7 +330,7 @@ describe('the socket', () => {
   });
 
   it('answers malformed messages with invalid-argument and stays open', async () => {
-    const { ws, got, opened } = rawSocket(server.url);
+    const { ws, got, opened } = rawSocket(server.url, server.url);
     await opened;
     ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
     ws.send('not json');

@@ -57,6 +57,19 @@ export function remoteClient(
   });
 }
 
+/** A raw socket to the server sending `origin` (none when not given), with the messages it receives and how it closed. */
+export function rawSocket(serverUrl: string, origin?: string) {
+  const ws = new WebSocket(socketUrl(serverUrl), origin ? { origin } : {});
+  const got: any[] = [];
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.on('open', () => resolve());
+    ws.on('error', reject);
+  });
+  ws.on('message', (m) => got.push(JSON.parse(String(m))));
+  return { ws, got, closed, opened };
+}
+
 /**
  * Rules for tests of the socket's machinery: `open/**` and `cases*` are free; `users/{u}/**`
  * belongs to u; a note belongs to its `owner`, and notes may be listed only by owner.

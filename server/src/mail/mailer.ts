@@ -9,6 +9,8 @@ export interface MailMessage {
   text: string;
   /** An HTML alternative to the text. */
   html?: string;
+  /** Where answers go instead of the sender; an address object, never parsed as a list. */
+  replyTo?: { name: string; address: string };
 }
 
 export interface Mailer {

@@ -1,4 +1,4 @@
-import { fold } from './fold.ts';
+import { foldPlaceName } from './foldPlaceName.ts';
 
 const displayNames = new Intl.DisplayNames(['en'], { type: 'region' });
 
@@ -33,5 +33,5 @@ export function countryName(code: string): string {
 
 /** Every folded name a country goes by: its English name, its code and common aliases. */
 export function countryNames(code: string): string[] {
-  return [fold(countryName(code)), code.toLowerCase(), ...(aliases[code] ?? [])];
+  return [foldPlaceName(countryName(code)), code.toLowerCase(), ...(aliases[code] ?? [])];
 }

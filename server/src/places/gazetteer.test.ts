@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fold } from './fold.ts';
+import { foldPlaceName } from './foldPlaceName.ts';
 import { worldGazetteer } from './gazetteer.ts';
 
 const world = worldGazetteer();
 const descriptions = (list: { description: string }[]) => list.map((c) => c.description);
 
-describe('fold', () => {
+describe('foldPlaceName', () => {
   it.each([
     ['Saint-Étienne', 'saint etienne'],
     ['  São   Paulo ', 'sao paulo'],
@@ -13,7 +13,7 @@ describe('fold', () => {
     ['Straße', 'strasse'],
     ['Łódź', 'lodz'],
     ["L'Aquila", 'l aquila'],
-  ])('%s -> %s', (text, folded) => expect(fold(text)).toBe(folded));
+  ])('%s -> %s', (text, folded) => expect(foldPlaceName(text)).toBe(folded));
 });
 
 describe('world gazetteer', () => {

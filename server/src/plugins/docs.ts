@@ -9,7 +9,7 @@ import { exclusiveWith } from '../docs/exclusive.ts';
 import { DocConnection } from '../docs/connection.ts';
 import { InAppPush } from '../docs/inAppPush.ts';
 import { forbidden } from '../http/errors.ts';
-import { parseList } from '../services/people.ts';
+import { tokenHolderCheck } from '../push/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,11 +41,7 @@ export default fp(
     app.addHook('onClose', async () => clearInterval(timer));
 
     // Only the account record counts: the token list of `users/{id}` is its owner's to write.
-    const userTokens = app.sqlite.prepare('SELECT fcmToken FROM users WHERE id = ?');
-    const push = new InAppPush((uid, token) => {
-      const row = userTokens.get(uid) as { fcmToken: string } | undefined;
-      return row !== undefined && parseList(row.fcmToken).includes(token);
-    });
+    const push = new InAppPush(tokenHolderCheck(app));
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
 
     // Closing the app closes every socket (the plugin's own preClose).

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, badRequest } from '../http/errors.ts';
 
 /** Clear texts for the refusals Fastify itself makes. */
 const frameworkMessages: Record<string, string> = {
@@ -12,12 +12,28 @@ const frameworkMessages: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: 'The file is too large.',
 };
 
+const poisonedBodyMessage =
+  'The request body must not contain the field names "__proto__" or "constructor.prototype".';
+
 /**
  * Every refusal answers `{"error": {"message": "..."}}`. Internal failures are
  * logged and answered with a plain text, never with their details.
  */
 export default fp(
   async (app) => {
+    // Fastify's JSON parser refuses the keys that reach Object.prototype as if the body were not JSON;
+    // a body that is valid JSON is told which keys are refused.
+    const parseJson = app.getDefaultJsonParser(
+      app.initialConfig.onProtoPoisoning ?? 'error',
+      app.initialConfig.onConstructorPoisoning ?? 'error',
+    );
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body: string, done) => {
+      parseJson(request, body, (err, value) => {
+        if (err && isJson(body)) done(badRequest(poisonedBodyMessage), undefined);
+        else done(err, value);
+      });
+    });
+
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (err instanceof HttpError) {
         return reply.status(err.statusCode).send({ error: { message: err.message } });
@@ -55,3 +71,12 @@ export default fp(
   },
   { name: 'errors' },
 );
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -22,6 +22,8 @@ export interface Sessions {
   lookup(token: string | undefined): Promise<string | undefined>;
   revoke(token: string): Promise<void>;
   revokeAll(userId: string): Promise<void>;
+  /** Ends every session of the user except the one `keepToken` names. */
+  revokeOthers(userId: string, keepToken: string | undefined): Promise<void>;
 }
 
 /** SHA-256 of a secret token, as it is stored in its place. */
@@ -60,6 +62,13 @@ export default fp(
       },
       async revokeAll(userId) {
         await app.db.deleteFrom('sessions').where('userId', '=', userId).execute();
+      },
+      async revokeOthers(userId, keepToken) {
+        await app.db
+          .deleteFrom('sessions')
+          .where('userId', '=', userId)
+          .where('tokenHash', '!=', hashToken(keepToken ?? ''))
+          .execute();
       },
     };
     app.decorate('sessions', sessions);

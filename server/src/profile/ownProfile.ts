@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { findUser } from '../accounts/users.ts';
-import { personJson, type UserRow } from '../services/people.ts';
-import { connectionIds } from '../services/relations.ts';
+import { personJson, type UserRow } from './person.ts';
+import { connectionIds } from '../relations/connections.ts';
 import { notFound } from '../http/errors.ts';
 
 export async function requireUser(app: FastifyInstance, id: string): Promise<UserRow> {

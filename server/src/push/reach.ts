@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { areConnected, isBlockedEitherWay } from '../services/relations.ts';
-import { conversationId } from '../services/conversationId.ts';
+import { isBlockedEitherWay } from '../relations/blocks.ts';
+import { areConnected } from '../relations/connections.ts';
+import { conversationId } from '../conversations/conversationId.ts';
 
 /**
  * Whether `senderId` may push to `ownerId`'s devices: oneself always; anyone else only

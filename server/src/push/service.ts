@@ -3,7 +3,7 @@ import { DocDbError, FieldValue } from '@zelvora/docdb';
 import type { FcmSender } from './fcm.ts';
 import { pushMessage, type PushMessage } from './message.ts';
 import { dropToken, tokenKind, tokensOf } from './tokens.ts';
-import type { WebPushSender } from './webPush.ts';
+import { webPushTopic, type WebPushDelivery, type WebPushSender } from './webPush.ts';
 
 /**
  * What became of one push: delivered; `gone` (the device no longer exists, its token was
@@ -26,6 +26,22 @@ export function webPushPayload(message: PushMessage): string {
   return payload;
 }
 
+/**
+ * A chat or room message is urgent, and shares its topic with the other messages of the same
+ * conversation or room (the data names the sender, or the room): a device that was away gets
+ * the latest of each, not all of them.
+ */
+export function messageDelivery(message: PushMessage): WebPushDelivery {
+  const { type, _id: id } = message.data ?? {};
+  if ((type === 'chat' || type === 'group') && id) {
+    return { urgency: 'high', topic: webPushTopic(`${type}:${id}`) };
+  }
+  return { urgency: 'normal' };
+}
+
+/** The backend's own pushes each stand alone: no topic, so none replaces another. */
+const OWN_PUSH: WebPushDelivery = { urgency: 'normal' };
+
 export class PushService {
   constructor(
     private readonly app: FastifyInstance,
@@ -34,7 +50,11 @@ export class PushService {
   ) {}
 
   /** Delivers the message to one device token by the token's kind. */
-  async send(token: string, message: PushMessage): Promise<Delivery> {
+  async send(
+    token: string,
+    message: PushMessage,
+    delivery: WebPushDelivery = messageDelivery(message),
+  ): Promise<Delivery> {
     const { token: _token, ...payload } = message;
     const target = tokenKind(token);
     let result: Delivery;
@@ -46,7 +66,7 @@ export class PushService {
         result = 'gone';
         break;
       case 'webpush': {
-        const sent = await this.webPush.send(target.subscription, webPushPayload(payload));
+        const sent = await this.webPush.send(target.subscription, webPushPayload(payload), delivery);
         result = sent === 'refused' ? 'unsupported' : sent;
         break;
       }
@@ -69,7 +89,7 @@ export class PushService {
     const tokens = await tokensOf(this.app.db, userId);
     if (tokens.length === 0) return [];
     const message = pushMessage({ ...content, badge: await this.raiseBadge(userId) });
-    return Promise.all(tokens.map((token) => this.send(token, message)));
+    return Promise.all(tokens.map((token) => this.send(token, message, OWN_PUSH)));
   }
 
   private async raiseBadge(userId: string): Promise<number> {

@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely';
 import { FieldValue } from '@zelvora/docdb';
 import type { Database } from '../db/schema.ts';
 import { conflict } from '../http/errors.ts';
-import { updateIfPresent } from '../services/docUpdates.ts';
-import { parseList } from '../services/people.ts';
+import { updateIfPresent } from '../docs/docUpdates.ts';
+import { parseList } from '../profile/person.ts';
 
 /**
  * Push tokens, as texts in a user's `fcmToken` list:
@@ -66,6 +66,19 @@ export async function assertTokenFree(db: Kysely<Database>, token: string, userI
 export async function tokensOf(db: Kysely<Database>, userId: string): Promise<string[]> {
   const row = await db.selectFrom('users').select('fcmToken').where('id', '=', userId).executeTakeFirst();
   return row ? [...new Set(parseList(row.fcmToken))] : [];
+}
+
+/**
+ * Whether the user's own account record holds the token, answered at once: the in-app push
+ * decides per socket while it sends. Kysely builds the statement; it runs on the shared connection.
+ */
+export function tokenHolderCheck(app: FastifyInstance): (userId: string, token: string) => boolean {
+  const query = app.db.selectFrom('users').select('fcmToken').where('id', '=', '').compile();
+  const statement = app.sqlite.prepare(query.sql);
+  return (userId, token) => {
+    const row = statement.get(userId) as { fcmToken: string } | undefined;
+    return row !== undefined && parseList(row.fcmToken).includes(token);
+  };
 }
 
 /** Takes the token out of the user's list, in the account record and in `users/{id}`. */

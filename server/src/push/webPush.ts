@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -5,6 +6,40 @@ import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { WebPushSubscription } from './tokens.ts';
 
 export type WebPushResult = 'delivered' | 'gone' | 'refused' | 'failed';
+
+/** How the push service should treat one push while the device is away. */
+export interface WebPushDelivery {
+  urgency: 'high' | 'normal';
+  /** Pushes with the same topic replace each other at the push service until the device takes them. */
+  topic?: string;
+}
+
+/** How long a push service keeps a push for a device that is away. */
+export const WEB_PUSH_TTL_SECONDS = 7 * 24 * 3600;
+/** The longest `Retry-After` waited for before the one retry; a longer one fails the push. */
+export const MAX_RETRY_WAIT_MS = 10_000;
+const DEFAULT_RETRY_WAIT_MS = 1000;
+
+/** A `Topic` header value for a key: at most 32 URL-safe base64 characters, the key itself not shown. */
+export const webPushTopic = (key: string) =>
+  crypto.createHash('sha256').update(key).digest('base64url').slice(0, 32);
+
+/**
+ * The wait a `Retry-After` header asks for (seconds or an HTTP date), a short one when there
+ * is none, or undefined when it is longer than this server waits within one request.
+ */
+export function retryWaitMs(header: string | null, now = Date.now()): number | undefined {
+  let wait = DEFAULT_RETRY_WAIT_MS;
+  if (header !== null && header.trim() !== '') {
+    const value = header.trim();
+    wait = /^\d+$/.test(value) ? Number(value) * 1000 : Date.parse(value) - now;
+    if (Number.isNaN(wait)) wait = DEFAULT_RETRY_WAIT_MS;
+  }
+  wait = Math.max(0, wait);
+  return wait <= MAX_RETRY_WAIT_MS ? wait : undefined;
+}
+
+const mayRetry = (status: number) => status === 429 || status >= 500;
 
 interface VapidKeys {
   publicKey: string;
@@ -87,7 +122,12 @@ export class WebPushSender {
     return this.keys.publicKey;
   }
 
-  async send(subscription: WebPushSubscription, payload: string): Promise<WebPushResult> {
+  /** Sends one push; a busy or failing push service (429, 5xx) is tried once more after its `Retry-After`. */
+  async send(
+    subscription: WebPushSubscription,
+    payload: string,
+    delivery: WebPushDelivery = { urgency: 'high' },
+  ): Promise<WebPushResult> {
     if (!this.allowEndpoint(new URL(subscription.endpoint))) return 'refused';
     const request = generateRequestDetails(subscription, payload, {
       vapidDetails: {
@@ -95,14 +135,15 @@ export class WebPushSender {
         publicKey: this.keys.publicKey,
         privateKey: this.keys.privateKey,
       },
-      TTL: 24 * 3600,
-      urgency: 'high',
+      TTL: WEB_PUSH_TTL_SECONDS,
+      urgency: delivery.urgency,
+      ...(delivery.topic ? { topic: delivery.topic } : {}),
       contentEncoding: 'aes128gcm',
     });
     const headers = Object.fromEntries(
       Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-length'),
     ) as Record<string, string>;
-    try {
+    const post = async () => {
       const res = await fetch(request.endpoint, {
         method: request.method,
         headers,
@@ -111,6 +152,16 @@ export class WebPushSender {
         signal: AbortSignal.timeout(10_000),
       });
       await res.arrayBuffer().catch(() => undefined);
+      return res;
+    };
+    try {
+      let res = await post();
+      if (mayRetry(res.status)) {
+        const wait = retryWaitMs(res.headers.get('retry-after'));
+        if (wait === undefined) return 'failed';
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        res = await post();
+      }
       if (res.status >= 200 && res.status < 300) return 'delivered';
       if (res.status === 404 || res.status === 410) return 'gone';
       return 'failed';

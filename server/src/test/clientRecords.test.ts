@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeIn, mailsTo, nextMail } from '../accounts/test/outbox.ts';
 import { signUpBody } from '../accounts/test/accounts.ts';
 import { until } from '../docs/testClient.ts';
-import { connect } from '../services/relations.ts';
+import { connect } from '../relations/connections.ts';
 import { apiCall, createUser, type TestUser } from './factories.ts';
 import { startTestServer, type TestServer } from './helper.ts';
 

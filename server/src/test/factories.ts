@@ -3,7 +3,8 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { UsersTable } from '../db/tables/core.ts';
-import { newUserId, type UserRow } from '../services/people.ts';
+import { newRecordId } from '../db/ids.ts';
+import type { UserRow } from '../profile/person.ts';
 
 export interface TestUser {
   id: string;
@@ -14,7 +15,7 @@ export interface TestUser {
 
 /** The row of a confirmed account with the given fields, ready to insert. */
 export function personRow(fields: Partial<Insertable<UsersTable>> = {}): Insertable<UsersTable> {
-  const id = fields.id ?? newUserId();
+  const id = fields.id ?? newRecordId();
   const now = new Date().toISOString();
   return {
     id,

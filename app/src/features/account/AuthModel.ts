@@ -10,7 +10,7 @@ import { Dialogs } from '../../shell/Dialogs.tsx';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { defaultInterests } from './defaultInterests.ts';
 import type { SignUpBody } from './signUpRules.ts';
-import { verifyVersion } from './versionCheck.tsx';
+import { verifyVersion } from './versionCheck.ts';
 
 const texts = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : undefined;

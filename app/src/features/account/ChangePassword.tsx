@@ -5,7 +5,7 @@ import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { AuthButtons } from '../../ui/constant_design.tsx';
 import { Form, useFormController, useTextHolder } from '../../ui/Form.tsx';
 import { NamedInputField } from '../../ui/InputField.tsx';
-import { useHomeModel } from '../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../home/AppModels.tsx';
 import { BackArrow } from './BackArrow.tsx';
 import { signUpChecks } from './signUpRules.ts';
 

@@ -4,7 +4,7 @@ import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { AuthButtons } from '../../ui/constant_design.tsx';
 import { Form, useFormController, useTextHolder } from '../../ui/Form.tsx';
 import { NamedInputField } from '../../ui/InputField.tsx';
-import { useAuthModel } from '../../viewmodel/AppModels.tsx';
+import { useAuthModel } from '../../home/AppModels.tsx';
 import { BackArrow } from './BackArrow.tsx';
 
 /** Asks the backend to mail a password reset link. */

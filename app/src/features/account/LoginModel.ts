@@ -38,7 +38,7 @@ export class LoginModel extends ChangeNotifier {
           // No token could be read: the empty text is sent.
         }
         const request = DioApi.delete('/api/user/delete-fcm-token', {
-          data: { userId: typeof id === 'string' ? id : '', fcmToken: token },
+          data: { userId: id ?? '', fcmToken: token },
         });
         markSent();
         await request;
@@ -59,7 +59,7 @@ export class LoginModel extends ChangeNotifier {
   /** Ends the session on this device and returns to the login screen; `enableFaceId` stays. */
   async signOut(context: ScreenContext): Promise<void> {
     await this.startFcmTokenRemoval().sent;
-    for (const key of ['name', 'email', 'id', 'token']) await SharedStorageManager.deleteData(key);
+    for (const key of ['name', 'email', 'id', 'token'] as const) await SharedStorageManager.deleteData(key);
     await context.models.homeModel.SetUserIdNull();
     void context.navigator.pushNamedAndRemoveUntil('/splash/welcome/login');
   }

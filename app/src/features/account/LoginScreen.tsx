@@ -9,7 +9,7 @@ import { AuthButtons } from '../../ui/constant_design.tsx';
 import { Form, useFormController, useTextHolder } from '../../ui/Form.tsx';
 import { NamedInputField } from '../../ui/InputField.tsx';
 import { tr } from '../../ui/LocalString.ts';
-import { useAuthModel, useLoginModel } from '../../viewmodel/AppModels.tsx';
+import { useAuthModel, useLoginModel } from '../../home/AppModels.tsx';
 import { ForgetPassword } from './ForgetPassword.tsx';
 import { readDeviceId } from './readDeviceId.ts';
 

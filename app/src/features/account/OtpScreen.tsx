@@ -10,7 +10,7 @@ import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { LoadingDots } from '../../ui/CircularProgress.tsx';
 import { AuthButtons } from '../../ui/constant_design.tsx';
 import { hideKeyboard } from '../../ui/hideKeyboard.ts';
-import { useAuthModel } from '../../viewmodel/AppModels.tsx';
+import { useAuthModel } from '../../home/AppModels.tsx';
 import { BackArrow } from './BackArrow.tsx';
 import { OtpInput } from './OtpInput.tsx';
 import type { SignUpBody } from './signUpRules.ts';
@@ -24,9 +24,7 @@ export default function OtpScreen({ args }: RouteProps) {
   const [code, setCode] = useState('');
 
   useEffect(() => {
-    void SharedStorageManager.readData('email').then((stored) =>
-      setEmail(typeof stored === 'string' ? stored : ''),
-    );
+    void SharedStorageManager.readData('email').then((stored) => setEmail(stored ?? ''));
   }, []);
 
   const verify = (typed: string) => void authModel.OtpVerification(typed, context);

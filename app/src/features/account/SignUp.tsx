@@ -17,7 +17,7 @@ import { tr } from '../../ui/LocalString.ts';
 import { MultiSelectDropDown } from '../../ui/MultiSelectDropDown.tsx';
 import { SelectField } from '../../ui/SelectField.tsx';
 import { TypeAheadField } from '../../ui/TypeAheadField.tsx';
-import { useAuthModel } from '../../viewmodel/AppModels.tsx';
+import { useAuthModel } from '../../home/AppModels.tsx';
 import { BirthDateField } from './BirthDateField.tsx';
 import { ForgetPassword } from './ForgetPassword.tsx';
 import { PhoneField } from './PhoneField.tsx';

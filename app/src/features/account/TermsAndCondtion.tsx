@@ -1,6 +1,6 @@
 import { config } from '../../config.ts';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
-import { useLoginModel } from '../../viewmodel/AppModels.tsx';
+import { useLoginModel } from '../../home/AppModels.tsx';
 import { WebPage } from './WebPage.tsx';
 
 /** The terms page of the product's web site. */

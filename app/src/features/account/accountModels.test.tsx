@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DioConfig } from '../../services/DioConfig.ts';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
+import type { SessionKey } from '../../platform/sessionStore.ts';
 import { AuthApi } from '../../services/AuthApi.ts';
 import { renderNavigator } from '../../shell/testing.tsx';
 import { startAppTestServer, type AppTestServer } from '../../shell/testServer.ts';
@@ -246,7 +247,7 @@ describe('sign-out and account deletion', () => {
       name: 'Grace Hopper',
       email: 'g@x.io',
     }))
-      await SharedStorageManager.saveData(k, v);
+      await SharedStorageManager.saveData(k as SessionKey, v);
     await SharedStorageManager.saveData('enableFaceId', true);
     return user;
   }

@@ -9,7 +9,7 @@ import { startAppTestServer, type AppTestServer } from '../../shell/testServer.t
 import { ChangePassword } from './ChangePassword.tsx';
 import { TermsAndCondtion } from './TermsAndCondtion.tsx';
 import { signUpBody } from './signUpRules.ts';
-import { isNewerVersion, verifyVersion } from './versionCheck.tsx';
+import { isNewerVersion, verifyVersion } from './versionCheck.ts';
 
 let server: AppTestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { DioApi } from '../../services/DioApi.ts';
 import { Dialogs } from '../../shell/Dialogs.tsx';
-import type { HomeModel } from '../../shell/HomeModel.ts';
+import type { HomeModel } from '../../home/HomeModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 
 /** `HomeModel.updatePassword`: changes the password; the session stays. "Ok" also closes the screen. */

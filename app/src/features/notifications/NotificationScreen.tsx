@@ -9,7 +9,7 @@ import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
 import { CircularProgress } from '../../ui/CircularProgress.tsx';
 import { Util } from '../../ui/Util.ts';
-import { useHomeModel } from '../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../home/AppModels.tsx';
 
 function NotificationCard({ entry }: { entry: NotificationModelData }) {
   if (!entry.from) return null;

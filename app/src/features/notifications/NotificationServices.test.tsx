@@ -3,13 +3,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GoogleData } from '../../platform/GoogleData.ts';
 import { keyValueStore } from '../../platform/keyValueStore.ts';
+
+const notificationsEnabledKey = 'notifications_enabled';
 import { RecordedLocalNotifications } from '../../platform/localNotifications.ts';
-import {
-  InAppMessaging,
-  notificationsEnabledKey,
-  setMessaging,
-  type AuthorizationStatus,
-} from '../../platform/messaging.ts';
+import { InAppMessaging, setMessaging, type AuthorizationStatus } from '../../platform/messaging.ts';
 import { connectMemoryDocDb, renderNavigator } from '../../shell/testing.tsx';
 import { pushRequestBody } from './pushSending.ts';
 import { NotificationServices } from './NotificationServices.ts';

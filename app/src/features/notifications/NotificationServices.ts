@@ -5,12 +5,8 @@ import {
   type LocalNotifications,
   type NotificationDetails,
 } from '../../platform/localNotifications.ts';
-import {
-  messaging,
-  notificationsEnabled,
-  type Messaging,
-  type RemoteMessage,
-} from '../../platform/messaging.ts';
+import { messaging, type Messaging, type RemoteMessage } from '../../platform/messaging.ts';
+import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { handleMessage } from './handleMessage.ts';
 
@@ -43,9 +39,9 @@ export class NotificationServices {
 
   /** Shows each push that arrives in the foreground, unless this device's notifications are off. */
   firebaseInit(context: ScreenContext): Unsubscribe {
-    return this.pushes.onMessage((message) => {
+    return this.pushes.onMessage(async (message) => {
       if (!message.notification) return;
-      if (!notificationsEnabled()) return;
+      if ((await SharedStorageManager.readData('notifications_enabled')) === false) return;
       const presentation = this.pushes.foregroundPresentation;
       if (presentation.badge && message.badge !== undefined) void setAppBadge(message.badge);
       if (!presentation.alert) return;

@@ -3,9 +3,9 @@ import type { DocDb } from '@zelvora/docdb';
 import { GoogleData } from '../../platform/GoogleData.ts';
 import { toRemoteMessage } from '../../platform/messaging.ts';
 import { Navigator } from '../../shell/Navigator.ts';
-import { UnknownRoute } from '../../shell/RouteFallback.tsx';
+import { UnknownRoute } from '../../home/UnknownRoute.tsx';
 import { connectMemoryDocDb } from '../../shell/testing.tsx';
-import { createAppModels } from '../../viewmodel/AppModels.tsx';
+import { createAppModels } from '../../home/AppModels.tsx';
 import { routes } from '../../routes.ts';
 import { handleMessage } from './handleMessage.ts';
 

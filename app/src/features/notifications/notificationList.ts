@@ -2,7 +2,7 @@ import { notificationModelDataFromJson } from '../../models/NotificationDataMode
 import { isJsonObject } from '../../models/record.ts';
 import { DioApi } from '../../services/DioApi.ts';
 import { Dialogs } from '../../shell/Dialogs.tsx';
-import type { HomeModel } from '../../shell/HomeModel.ts';
+import type { HomeModel } from '../../home/HomeModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 
 /** Loads the user's notification list; without an answer the error dialog shows and the list stays. */

@@ -1,11 +1,11 @@
-import { keyValueStore } from '../../platform/keyValueStore.ts';
-import { notificationsEnabled, notificationsEnabledKey } from '../../platform/messaging.ts';
+import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import type { NotificationServices } from './NotificationServices.ts';
 
 /** Whether this device gets notifications now: permission granted and not turned off here. */
 export async function notificationsAreOn(services: NotificationServices): Promise<boolean> {
-  return notificationsEnabled() && (await services.hasPermission());
+  const turnedOff = (await SharedStorageManager.readData('notifications_enabled')) === false;
+  return !turnedOff && (await services.hasPermission());
 }
 
 /**
@@ -20,11 +20,11 @@ export async function _toggleNotificationPermission(
 ): Promise<boolean> {
   if (on) {
     if (!(await services.openAppSettingsCall())) return true;
-    keyValueStore.set(notificationsEnabledKey, false);
+    await SharedStorageManager.saveData('notifications_enabled', false);
     return false;
   }
   if (!(await services.requestPermission())) return false;
-  keyValueStore.set(notificationsEnabledKey, true);
+  await SharedStorageManager.saveData('notifications_enabled', true);
   await context.models.homeModel.getFirebaseMessageingToken(context);
   return true;
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { ChatUser } from '../../models/ChatUser.ts';
 import type { RouteProps } from '../../shell/Navigator.ts';
-import { UnknownRoute } from '../../shell/RouteFallback.tsx';
+import { UnknownRoute } from '../../home/UnknownRoute.tsx';
 import {
   roomScreens,
   type GroupChatProps,

@@ -3,22 +3,18 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
-import type { ChatUser } from '../../models/ChatUser.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
 import { CircularProgress } from '../../ui/CircularProgress.tsx';
-import { useHomeModel } from '../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../home/AppModels.tsx';
+import { useLiveQuery } from '../../viewmodel/useLive.ts';
 import { chatUserFromConversation } from './blockingChatUser.ts';
 import { BlockedUserRow, blockedUserCard } from './BlockUsersRow.tsx';
-
-/** What the list area shows: nothing before the first answer or after an error, else the people. */
-type ListState = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'ready'; users: ChatUser[] };
 
 /** The people the user has blocked, followed live from the user's conversation documents. */
 export function BlockUsers() {
   const context = useScreenContext();
   const home = useHomeModel();
   const [userId, setUserId] = useState(home.userId);
-  const [list, setList] = useState<ListState>({ kind: 'waiting' });
 
   useEffect(() => {
     void home.getAllBlockUsers(context);
@@ -33,21 +29,14 @@ export function BlockUsers() {
     };
   }, [home, userId]);
 
-  useEffect(() => {
-    if (!userId) return;
-    return home.getBlockedUser().onSnapshot(
-      (snap) => {
-        try {
-          const users = snap.docs.map((doc) => chatUserFromConversation(userId, doc.data() ?? {}));
-          users.sort((a, b) => b.msgCount - a.msgCount);
-          setList({ kind: 'ready', users });
-        } catch {
-          setList({ kind: 'failed' });
-        }
-      },
-      () => setList({ kind: 'failed' }),
-    );
-  }, [home, userId]);
+  const list = useLiveQuery(
+    () => (userId ? home.getBlockedUser() : null),
+    [home, userId],
+    (snap) => {
+      const users = snap.docs.map((doc) => chatUserFromConversation(userId ?? '', doc.data() ?? {}));
+      return users.sort((a, b) => b.msgCount - a.msgCount);
+    },
+  );
 
   const Card = blockedUserCard.ChatUserCard ?? BlockedUserRow;
   return (
@@ -56,13 +45,13 @@ export function BlockUsers() {
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {!userId ? (
           <CircularProgress />
-        ) : list.kind !== 'ready' ? null : list.users.length === 0 ? (
+        ) : list.kind !== 'ready' ? null : list.value.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ fontSize: 20, textAlign: 'center' }}>No user to chat</Typography>
           </Box>
         ) : (
           <List>
-            {list.users.map((user) => (
+            {list.value.map((user) => (
               <Card key={user.id ?? ''} user={user} userId={userId} />
             ))}
           </List>

@@ -14,7 +14,7 @@ import { allowOnly, InputField } from '../../ui/InputField.tsx';
 import { InterestBox } from '../../ui/InterestBox.tsx';
 import { MultiSelectDropDown } from '../../ui/MultiSelectDropDown.tsx';
 import { TypeAheadField } from '../../ui/TypeAheadField.tsx';
-import { useAuthModel, useHomeModel } from '../../viewmodel/AppModels.tsx';
+import { useAuthModel, useHomeModel } from '../../home/AppModels.tsx';
 import { ChangePassword } from '../account/ChangePassword.tsx';
 import { PendingRequestProfile } from '../discovery/profiles/PendingRequestProfile.tsx';
 import { DateOfBirthField } from './DateOfBirthField.tsx';

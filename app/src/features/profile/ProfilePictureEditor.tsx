@@ -5,7 +5,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { useScreenSize } from '../../shell/mq.ts';
 import { ImageWidget } from '../../ui/ImageWidget.tsx';
-import { useHomeModel } from '../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../home/AppModels.tsx';
 
 const purple = '#9C27B0';
 

@@ -12,7 +12,7 @@ import { InputField, type KeyboardKind } from '../../ui/InputField.tsx';
 import { PendingRequestProfile } from '../discovery/profiles/PendingRequestProfile.tsx';
 import { shownGender } from '../discovery/profiles/profileArgs.ts';
 import { LoadingDots } from '../../ui/CircularProgress.tsx';
-import { useHomeModel } from '../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../home/AppModels.tsx';
 import { readBlockState } from './blocking.ts';
 
 /** What the profile screen shows of a person's document; every text is empty while unknown. */

@@ -3,7 +3,7 @@ import { GoogleData } from '../../platform/GoogleData.ts';
 import { isJsonObject } from '../../models/record.ts';
 import { DioApi } from '../../services/DioApi.ts';
 import { Dialogs } from '../../shell/Dialogs.tsx';
-import type { HomeModel } from '../../shell/HomeModel.ts';
+import type { HomeModel } from '../../home/HomeModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { ChatUser } from '../../models/ChatUser.ts';
 

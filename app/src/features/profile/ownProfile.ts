@@ -2,7 +2,7 @@ import { DioApi } from '../../services/DioApi.ts';
 import type { Result } from '../../services/Result.ts';
 import { UserProfileModelData } from '../../models/UserProfileModel.ts';
 import { isJsonObject } from '../../models/record.ts';
-import type { HomeModel } from '../../shell/HomeModel.ts';
+import type { HomeModel } from '../../home/HomeModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 
 const profilePath = '/api/user/profile';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from '../../platform/http.ts';
-import { SearchModel } from '../../shell/SearchModel.ts';
+import { SearchModel } from '../../home/SearchModel.ts';
 import { startAppTestServer, type AppTestServer } from '../../shell/testServer.ts';
 
 let server: AppTestServer;

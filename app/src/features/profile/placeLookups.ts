@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../../models/record.ts';
 import { locationFromAddress } from '../../platform/geocoder.ts';
 import { HttpClient, type HttpResponse } from '../../platform/http.ts';
 import type { DevicePosition } from '../../platform/location.ts';
-import type { PlacePrediction, SearchModel } from '../../shell/SearchModel.ts';
+import type { PlacePrediction, SearchModel } from '../../home/SearchModel.ts';
 
 const autocompletePath = '/maps/api/place/autocomplete/json';
 const textSearchPath = '/maps/api/place/textsearch/json';

@@ -2,7 +2,7 @@ import { GoogleData } from '../../platform/GoogleData.ts';
 import { imageCropper } from '../../platform/imageCropper.ts';
 import { imagePicker, type ImageSource } from '../../platform/imagePicker.ts';
 import { fileStorage } from '../../platform/storage.ts';
-import type { HomeModel } from '../../shell/HomeModel.ts';
+import type { HomeModel } from '../../home/HomeModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { Dialogs } from '../../shell/Dialogs.tsx';
 import { showPictureOptions } from './pictureOptions.tsx';

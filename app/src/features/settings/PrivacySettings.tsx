@@ -7,10 +7,10 @@ import Block from '@mui/icons-material/Block';
 import Groups from '@mui/icons-material/Groups';
 import Interests from '@mui/icons-material/Interests';
 import { useScreenContext, type ScreenContext } from '../../shell/ScreenContext.ts';
-import type { SettingsModel } from '../../shell/SettingsModel.ts';
+import type { SettingsModel } from '../../home/SettingsModel.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
 import { SettingsListTime, privacySettingsListTiLe } from '../../ui/home_compnent.tsx';
-import { useSettingsModel } from '../../viewmodel/AppModels.tsx';
+import { useSettingsModel } from '../../home/AppModels.tsx';
 import { showBottom } from './Bottom.tsx';
 import type { Visibility } from './privacyChoices.ts';
 

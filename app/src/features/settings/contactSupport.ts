@@ -1,7 +1,7 @@
 import { FieldValue } from '@zelvora/docdb';
 import { DioApi } from '../../services/DioApi.ts';
 import { Dialogs } from '../../shell/Dialogs.tsx';
-import type { HomeModel } from '../../shell/HomeModel.ts';
+import type { HomeModel } from '../../home/HomeModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 
 /** What the support screen sends. */

@@ -7,7 +7,7 @@ import { SettingsApi } from '../../services/SettingsApi.ts';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { renderNavigator } from '../../shell/testing.tsx';
 import { startAppTestServer, type AppTestServer } from '../../shell/testServer.ts';
-import type { SettingsModel } from '../../shell/SettingsModel.ts';
+import type { SettingsModel } from '../../home/SettingsModel.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { capitalizeFirstLetter, type Visibility } from './privacyChoices.ts';
 

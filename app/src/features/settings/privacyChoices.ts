@@ -1,7 +1,7 @@
 import { DioApi } from '../../services/DioApi.ts';
 import { SettingsApi } from '../../services/SettingsApi.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
-import type { SettingsModel } from '../../shell/SettingsModel.ts';
+import type { SettingsModel } from '../../home/SettingsModel.ts';
 
 /** What the app sends for each choice of the sheet. */
 export type Visibility = 'Everyone' | 'Only me' | 'Contact';

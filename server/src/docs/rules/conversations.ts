@@ -1,6 +1,6 @@
 import type { DocData } from '@zelvora/docdb';
 import { never, type DocumentRules, type RuleContext } from './context.ts';
-import { conversationId } from '../../services/conversationId.ts';
+import { conversationId } from '../../conversations/conversationId.ts';
 import {
   countOf,
   fieldsPass,

@@ -21,12 +21,12 @@ const report = (sender: string, quote: Record<string, string>): Patch =>
 table('supportTickets', [
   { is: 'a support message', as: cat, op: 'create', path: 'supportTickets/t1', data: ticket({}), ok: true },
   {
-    is: 'without a user id',
+    is: 'without the author’s id',
     as: cat,
     op: 'create',
     path: 'supportTickets/t1',
     data: ticket({ userId: '' }),
-    ok: true,
+    ok: false,
   },
   {
     is: 'a report of the peer’s message',

@@ -67,8 +67,7 @@ export const ticketRules: DocumentRules = {
     ) {
       return false;
     }
-    if (after.isFromST === true)
-      return isString(after.message) && (after.userId === uid || after.userId === '');
+    if (after.isFromST === true) return isString(after.message) && after.userId === uid;
     return reportIsTrue(uid, after, read);
   },
   update: never,

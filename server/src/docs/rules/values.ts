@@ -1,5 +1,5 @@
 import { Timestamp, type DocData, type DocValue } from '@zelvora/docdb';
-import { conversationId } from '../../services/conversationId.ts';
+import { conversationId } from '../../conversations/conversationId.ts';
 
 /** Checks that the access rules make of stored and written values. */
 
@@ -53,12 +53,14 @@ export function sameValue(a: Field, b: Field): boolean {
   return false;
 }
 
+/** A document's own field (never one inherited from Object.prototype); undefined when absent. */
+export const ownField = (data: DocData | null, name: string): Field =>
+  data !== null && Object.hasOwn(data, name) ? data[name] : undefined;
+
 /** Top-level fields whose value differs (added, removed or changed). */
 export function changedFields(before: DocData | null, after: DocData | null): string[] {
-  const b = before ?? {};
-  const a = after ?? {};
-  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
-  return [...keys].filter((k) => !sameValue(b[k], a[k]));
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => !sameValue(ownField(before, k), ownField(after, k)));
 }
 
 /** Whether the document holds no field outside `allowed`. */

@@ -8,12 +8,28 @@ export interface ReceivedPush {
   subscription: string;
   payload: any;
   vapid: { key: string; claims: { aud: string; exp: number; sub: string } };
+  /** When it arrived, in epoch milliseconds with fractions. */
+  at: number;
+  /** The delivery headers the sender set. */
+  ttl: number;
+  urgency?: string;
+  topic?: string;
+}
+
+/** An answer the receiver gives instead of taking a push: a status and, if any, a `Retry-After`. */
+export interface ScriptedAnswer {
+  status: number;
+  retryAfter?: string;
 }
 
 interface Subscriber {
   ecdh: crypto.ECDH;
   auth: Buffer;
   status: number;
+  /** Answers for the next requests, used up in order before `status` applies again. */
+  script: ScriptedAnswer[];
+  /** Every request that reached this subscription, pushes taken or not. */
+  attempts: number;
 }
 
 const hmac = (key: Buffer, data: Buffer) => crypto.createHmac('sha256', key).update(data).digest();
@@ -72,7 +88,8 @@ function checkVapid(header: string | undefined): ReceivedPush['vapid'] {
 
 /**
  * A stand-in for a browser push service on 127.0.0.1: hands out subscriptions, decrypts what
- * arrives for them and answers each with the status set for it (201, or 404/410 for a lost one).
+ * arrives for them and answers each with the status set for it (201, or 404/410 for a lost one),
+ * or with the answers scripted for its next requests.
  */
 export async function startWebPushReceiver() {
   const subscribers = new Map<string, Subscriber>();
@@ -82,9 +99,16 @@ export async function startWebPushReceiver() {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const at = performance.timeOrigin + performance.now();
       const name = decodeURIComponent((req.url ?? '').replace(/^\/push\//, ''));
       const subscriber = subscribers.get(name);
       if (!subscriber) return res.writeHead(404).end();
+      subscriber.attempts++;
+      const scripted = subscriber.script.shift();
+      if (scripted) {
+        const headers = scripted.retryAfter === undefined ? {} : { 'retry-after': scripted.retryAfter };
+        return res.writeHead(scripted.status, headers).end();
+      }
       if (subscriber.status >= 400) return res.writeHead(subscriber.status).end();
       try {
         const vapid = checkVapid(req.headers.authorization);
@@ -92,6 +116,10 @@ export async function startWebPushReceiver() {
           subscription: name,
           payload: JSON.parse(decrypt(Buffer.concat(chunks), subscriber)),
           vapid,
+          at,
+          ttl: Number(req.headers.ttl),
+          urgency: req.headers.urgency as string | undefined,
+          topic: req.headers.topic as string | undefined,
         });
         res.writeHead(201).end();
       } catch (err) {
@@ -111,7 +139,7 @@ export async function startWebPushReceiver() {
       const ecdh = crypto.createECDH('prime256v1');
       ecdh.generateKeys();
       const auth = crypto.randomBytes(16);
-      subscribers.set(name, { ecdh, auth, status });
+      subscribers.set(name, { ecdh, auth, status, script: [], attempts: 0 });
       return (
         WEB_PUSH_PREFIX +
         JSON.stringify({
@@ -121,6 +149,12 @@ export async function startWebPushReceiver() {
         })
       );
     },
+    /** Answers the subscription's next requests with these, in order. */
+    script(name: string, ...answers: ScriptedAnswer[]) {
+      subscribers.get(name)!.script.push(...answers);
+    },
+    /** How many requests reached the subscription. */
+    attempts: (name: string) => subscribers.get(name)?.attempts ?? 0,
     /** Waits for the next push to the named subscription. */
     async next(name: string): Promise<ReceivedPush> {
       for (;;) {

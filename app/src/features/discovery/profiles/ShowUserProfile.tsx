@@ -1,6 +1,6 @@
 import { CircularProgress } from '../../../ui/CircularProgress.tsx';
 import { ImageWidget } from '../../../ui/ImageWidget.tsx';
-import { useHomeModel } from '../../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../../home/AppModels.tsx';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import type { ProfileArgs } from './profileArgs.ts';
 import { NavyButton, ProfileLayout } from './ProfileLayout.tsx';

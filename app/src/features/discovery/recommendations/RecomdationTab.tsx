@@ -4,7 +4,7 @@ import List from '@mui/material/List';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { customAppBar } from '../../../ui/appbar.tsx';
 import { homeHeading } from '../../../ui/home_compnent.tsx';
-import { useHomeModel } from '../../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../../home/AppModels.tsx';
 import { FoundPersonCard } from '../profiles/FoundPersonCard.tsx';
 import { RoomCard } from './RoomCard.tsx';
 

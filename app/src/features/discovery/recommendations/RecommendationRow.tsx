@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import GroupIcon from '@mui/icons-material/Group';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
-import { useHomeModel } from '../../../viewmodel/AppModels.tsx';
+import { useHomeModel } from '../../../home/AppModels.tsx';
 import { openPersonProfile } from '../profiles/index.ts';
 import { appIconUrl } from './appIcon.ts';
 import { openRoom } from './openRoom.ts';

@@ -6,7 +6,7 @@ import {
 } from '../../../models/RecommendationList.ts';
 import { groupModelDataFromJson } from '../../../models/group_model.ts';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
-import type { HomeModel } from '../../../shell/HomeModel.ts';
+import type { HomeModel } from '../../../home/HomeModel.ts';
 
 /**
  * Fetches the proposed people and rooms into `recommendedPeople` and `recommendedGroups` and

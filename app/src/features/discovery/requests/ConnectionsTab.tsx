@@ -9,7 +9,7 @@ import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { useScreenSize } from '../../../shell/mq.ts';
 import { CircularProgress } from '../../../ui/CircularProgress.tsx';
 import { NamedInputField } from '../../../ui/InputField.tsx';
-import { useHomeModel, useSearchModel } from '../../../viewmodel/AppModels.tsx';
+import { useHomeModel, useSearchModel } from '../../../home/AppModels.tsx';
 import { connectionCard, connectionChatUser, ConnectionRow } from './connectionCard.tsx';
 
 /** The answer of the latest fetch of the connections: absent when it failed. */

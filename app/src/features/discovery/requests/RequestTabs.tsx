@@ -3,7 +3,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { config } from '../../../config.ts';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
-import { useSearchModel } from '../../../viewmodel/AppModels.tsx';
+import { useSearchModel } from '../../../home/AppModels.tsx';
 import {
   openPendingRequestProfileTab,
   openShowUserProfile,

@@ -5,7 +5,7 @@ import { pendingModelDataFromJson } from '../../../models/GetPendingRequestData.
 import { sentRequestModelFromJson } from '../../../models/SentRequestModel.ts';
 import { Dialogs } from '../../../shell/Dialogs.tsx';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
-import type { SearchModel } from '../../../shell/SearchModel.ts';
+import type { SearchModel } from '../../../home/SearchModel.ts';
 
 const member = (value: unknown, key: string): unknown => (isJsonObject(value) ? value[key] : undefined);
 

@@ -2,7 +2,7 @@ import { DioApi } from '../../../services/DioApi.ts';
 import { problemText } from '../../../services/Result.ts';
 import { Dialogs } from '../../../shell/Dialogs.tsx';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
-import type { HomeModel } from '../../../shell/HomeModel.ts';
+import type { HomeModel } from '../../../home/HomeModel.ts';
 
 /**
  * Sends a connection request to the person. `isLoading` shows meanwhile; on status 200 the

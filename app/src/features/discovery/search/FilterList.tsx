@@ -6,7 +6,7 @@ import { customAppBar } from '../../../ui/appbar.tsx';
 import { useTextHolder } from '../../../ui/Form.tsx';
 import { allowOnly, NamedInputField } from '../../../ui/InputField.tsx';
 import { SelectField } from '../../../ui/SelectField.tsx';
-import { useSearchModel } from '../../../viewmodel/AppModels.tsx';
+import { useSearchModel } from '../../../home/AppModels.tsx';
 import { ageFieldValue, type AgeMode } from './peopleFilter.ts';
 
 const genders = ['male', 'female', 'Other'] as const;

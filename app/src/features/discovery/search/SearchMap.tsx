@@ -1,6 +1,6 @@
 import type { CameraPosition } from '../../../platform/map/camera.ts';
 import { MapView } from '../../../platform/map/MapView.tsx';
-import type { SearchModel } from '../../../shell/SearchModel.ts';
+import type { SearchModel } from '../../../home/SearchModel.ts';
 
 /** The search tab's map: hands its controller to `SearchModel` when made, and lets it go when it closes. */
 export function SearchMap({

@@ -8,7 +8,7 @@ import { DioConfig } from '../../../services/DioConfig.ts';
 import { SharedStorageManager } from '../../../services/SharedStorageManager.ts';
 import { renderNavigator } from '../../../shell/testing.tsx';
 import { startAppTestServer, type AppTestServer } from '../../../shell/testServer.ts';
-import { createAppModels, type AppModels } from '../../../viewmodel/AppModels.tsx';
+import { createAppModels, type AppModels } from '../../../home/AppModels.tsx';
 import { roomScreens } from '../recommendations/openRoom.ts';
 import { openSearchResult, type SearchResultArgs } from './openSearchResult.ts';
 

@@ -11,7 +11,7 @@ import type { GroupModelData } from '../../../models/group_model.ts';
 import type { MapSearchModelData } from '../../../models/MapSearchDataModel.ts';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { customAppBar } from '../../../ui/appbar.tsx';
-import { useSearchModel } from '../../../viewmodel/AppModels.tsx';
+import { useSearchModel } from '../../../home/AppModels.tsx';
 import { FoundPersonCard } from '../profiles/FoundPersonCard.tsx';
 import { RoomCard } from '../recommendations/RoomCard.tsx';
 import { openFilterList, type SearchResultArgs } from './openSearchResult.ts';

@@ -7,7 +7,7 @@ import { setLocationService, type DevicePosition } from '../../../platform/locat
 import { SharedStorageManager } from '../../../services/SharedStorageManager.ts';
 import { renderNavigator } from '../../../shell/testing.tsx';
 import { startAppTestServer, type AppTestServer } from '../../../shell/testServer.ts';
-import { createAppModels, type AppModels } from '../../../viewmodel/AppModels.tsx';
+import { createAppModels, type AppModels } from '../../../home/AppModels.tsx';
 import SearchTab from './SearchTab.tsx';
 import type { SearchResultArgs } from './openSearchResult.ts';
 

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { locationService, type DevicePosition } from '../../../platform/location.ts';
-import { placemarkFromCoordinates } from '../../../platform/geocoder.ts';
+import type { DevicePosition } from '../../../home/SearchModel.ts';
 import type { CameraPosition } from '../../../platform/map/camera.ts';
 import { Dialogs } from '../../../shell/Dialogs.tsx';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
@@ -14,7 +13,7 @@ import { CityTextForm } from '../../../ui/CityTextForm.tsx';
 import { useTextHolder } from '../../../ui/Form.tsx';
 import { MultiSelectDropDown } from '../../../ui/MultiSelectDropDown.tsx';
 import { SelectField } from '../../../ui/SelectField.tsx';
-import { useAuthModel, useSearchModel } from '../../../viewmodel/AppModels.tsx';
+import { useAuthModel, useSearchModel } from '../../../home/AppModels.tsx';
 import { moveSearchCamera, positionZoom, radiusZoom } from './mapOperations.ts';
 import { NearbyField } from './NearbyField.tsx';
 import { openSearchResult } from './openSearchResult.ts';
@@ -61,20 +60,15 @@ export default function SearchTab() {
     let live = true;
     void (async () => {
       try {
-        if (!(await search.handleLocationPermission())) return;
-        const position = await locationService().getCurrentPosition();
-        if (!live) return;
+        const position = await search.devicePosition();
+        if (!position || !live) return;
         const at = { ...position, zoom: positionZoom };
         setCamera(at);
         moveSearchCamera(search, at).catch((err: unknown) => console.warn('The map could not move', err));
-        const [place] = await placemarkFromCoordinates(
-          search.placesClient,
-          position.latitude,
-          position.longitude,
-        );
+        const placeName = await search.placeNameAt(position);
         // A text the user has typed meanwhile stays.
-        if (!live || !place || nearby.text !== '') return;
-        nearby.text = `${place.locality ?? ''}, ${place.country ?? ''}`;
+        if (!live || !placeName || nearby.text !== '') return;
+        nearby.text = placeName;
         setNearbyShown((n) => n + 1);
       } catch (err) {
         console.warn('The device position could not be read', err);

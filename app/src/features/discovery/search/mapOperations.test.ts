@@ -8,7 +8,7 @@ import {
   type LocationPermission,
   type LocationService,
 } from '../../../platform/location.ts';
-import { SearchModel } from '../../../shell/SearchModel.ts';
+import { SearchModel } from '../../../home/SearchModel.ts';
 import { startAppTestServer, type AppTestServer } from '../../../shell/testServer.ts';
 import { radiusZoom } from './mapOperations.ts';
 

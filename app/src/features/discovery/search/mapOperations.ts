@@ -1,7 +1,8 @@
-import { locationService } from '../../../platform/location.ts';
+import { placemarkFromCoordinates } from '../../../platform/geocoder.ts';
+import { locationService, type DevicePosition } from '../../../platform/location.ts';
 import { moveCamera, type CameraPosition } from '../../../platform/map/camera.ts';
 import { Completer } from '../../../viewmodel/Completer.ts';
-import type { SearchModel } from '../../../shell/SearchModel.ts';
+import type { SearchModel } from '../../../home/SearchModel.ts';
 
 /** Zoom of the camera at the device position, and at a chosen address. */
 export const positionZoom = 15;
@@ -28,11 +29,23 @@ export async function moveSearchCamera(model: SearchModel, position: CameraPosit
   moveCamera(map, position);
 }
 
+/** The device position, or none when it may not be read. */
+export async function devicePosition(model: SearchModel): Promise<DevicePosition | undefined> {
+  if (!(await model.handleLocationPermission())) return undefined;
+  return locationService().getCurrentPosition();
+}
+
+/** The place at a position as "locality, country", or none when no place is known there. */
+export async function placeNameAt(model: SearchModel, position: DevicePosition): Promise<string | undefined> {
+  const [place] = await placemarkFromCoordinates(model.placesClient, position.latitude, position.longitude);
+  return place && `${place.locality ?? ''}, ${place.country ?? ''}`;
+}
+
 /** Reads the device position into `currentPosition` and shows it on the map; failures are only logged. */
 export async function GetCurrentLocation(model: SearchModel): Promise<void> {
   try {
-    if (!(await model.handleLocationPermission())) return;
-    const position = await locationService().getCurrentPosition();
+    const position = await devicePosition(model);
+    if (!position) return;
     model.currentPosition = position;
     await moveSearchCamera(model, { ...position, zoom: positionZoom });
     model.notifyListeners();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../../shell/Navigator.ts';
-import { SearchModel } from '../../../shell/SearchModel.ts';
+import { SearchModel } from '../../../home/SearchModel.ts';
 import { MapSearchModelData } from '../../../models/MapSearchDataModel.ts';
 import { ageFieldValue, ageInYears, passesFilter, type PeopleFilter } from './peopleFilter.ts';
 

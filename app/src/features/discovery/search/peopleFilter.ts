@@ -1,6 +1,6 @@
 import type { MapSearchModelData } from '../../../models/MapSearchDataModel.ts';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
-import type { SearchModel } from '../../../shell/SearchModel.ts';
+import type { SearchModel } from '../../../home/SearchModel.ts';
 
 /** The age modes of the filter screen, by value. */
 export type AgeMode = 'greaterValue' | 'inBetween' | 'smallerValue';

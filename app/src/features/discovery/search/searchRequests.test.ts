@@ -4,7 +4,7 @@ import { GoogleData } from '../../../platform/GoogleData.ts';
 import { HttpClient } from '../../../platform/http.ts';
 import { DioConfig } from '../../../services/DioConfig.ts';
 import { SharedStorageManager } from '../../../services/SharedStorageManager.ts';
-import { SearchModel } from '../../../shell/SearchModel.ts';
+import { SearchModel } from '../../../home/SearchModel.ts';
 import { renderNavigator } from '../../../shell/testing.tsx';
 import { startAppTestServer, type AppTestServer } from '../../../shell/testServer.ts';
 import { citySearchPath, interestSearchPath } from './searchRequests.ts';

@@ -3,7 +3,7 @@ import { isJsonObject } from '../../../models/record.ts';
 import { mapSearchModelDatatFromJson, type MapSearchModelData } from '../../../models/MapSearchDataModel.ts';
 import { groupModelDataFromJson, type GroupModelData } from '../../../models/group_model.ts';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
-import type { SearchModel } from '../../../shell/SearchModel.ts';
+import type { SearchModel } from '../../../home/SearchModel.ts';
 
 export const interestSearchPath = '/api/user/search-by-location-and-interest';
 export const citySearchPath = '/api/user/search-by-location';

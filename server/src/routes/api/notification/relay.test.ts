@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { remoteClient, until } from '../../../docs/testClient.ts';
 import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
-import { connect } from '../../../services/relations.ts';
+import { connect } from '../../../relations/connections.ts';
 import { RELAY_PUSHES_PER_MINUTE } from './relay.ts';
 
 let server: TestServer;

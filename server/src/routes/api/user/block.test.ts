@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
-import { conversationId } from '../../../services/conversationId.ts';
-import { connect } from '../../../services/relations.ts';
-import { updateSettings } from '../../../profile/privacySettings.ts';
+import { conversationId } from '../../../conversations/conversationId.ts';
+import { connect } from '../../../relations/connections.ts';
+import { updateSettings } from '../../../privacy/settings.ts';
 
 let server: TestServer;
 const as = (who: TestUser) => (method: string, path: string) =>

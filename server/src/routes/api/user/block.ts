@@ -1,12 +1,11 @@
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../../http/errors.ts';
-import { personJson } from '../../../services/people.ts';
-import { areConnected } from '../../../services/relations.ts';
-import { applyPrivacyToAll } from '../../../services/privacy.ts';
+import { personJson } from '../../../profile/person.ts';
+import { applyPrivacyToAll } from '../../../privacy/privacy.ts';
 import { requireUser } from '../../../profile/ownProfile.ts';
-import { markBlocked, markUnblocked } from '../../../profile/conversations.ts';
+import { blockedAccounts } from '../../../relations/blocks.ts';
+import { block, unblock } from '../../../relations/blocking.ts';
 
 const PersonParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 
@@ -25,12 +24,7 @@ const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const blocked = await other(request.userId, request.params.id, 'block');
       const blocker = await requireUser(app, request.userId);
-      await app.db
-        .insertInto('blocks')
-        .values({ blockerId: blocker.id, blockedId: blocked.id, createdAt: new Date().toISOString() })
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-      await markBlocked(app, blocker, blocked);
+      await block(app, blocker, blocked);
       return { message: 'User blocked' };
     },
   );
@@ -40,34 +34,13 @@ const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: app.authenticate, schema: { params: PersonParams } },
     async (request) => {
       const unblocked = await other(request.userId, request.params.id, 'unblock');
-      await app.db
-        .deleteFrom('blocks')
-        .where('blockerId', '=', request.userId)
-        .where('blockedId', '=', unblocked.id)
-        .execute();
-      const reverse = await app.db
-        .selectFrom('blocks')
-        .select('blockerId')
-        .where('blockerId', '=', unblocked.id)
-        .where('blockedId', '=', request.userId)
-        .executeTakeFirst();
-      await markUnblocked(app, request.userId, unblocked.id, {
-        otherStillBlocks: reverse !== undefined,
-        connected: await areConnected(app.db, request.userId, unblocked.id),
-      });
+      await unblock(app, request.userId, unblocked.id);
       return { message: 'User unblocked' };
     },
   );
 
   app.get('/get-blocked-user', { preHandler: app.authenticate }, async (request) => {
-    const rows = await app.db
-      .selectFrom('blocks')
-      .innerJoin('users', 'users.id', 'blocks.blockedId')
-      .selectAll('users')
-      .where('blocks.blockerId', '=', request.userId)
-      .orderBy('blocks.createdAt', 'desc')
-      .orderBy(sql`blocks.rowid`, 'desc')
-      .execute();
+    const rows = await blockedAccounts(app.db, request.userId);
     const people = await applyPrivacyToAll(
       app,
       request.userId,

@@ -1,13 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { badRequest, unauthorized } from '../../../http/errors.ts';
-import { hashToken, requestToken } from '../../../plugins/sessions.ts';
-import {
-  hashPassword,
-  meetsPasswordRule,
-  passwordRuleMessage,
-  verifyPassword,
-} from '../../../accounts/password.ts';
+import { requestToken } from '../../../plugins/sessions.ts';
+import { meetsPasswordRule, passwordRuleMessage, verifyPassword } from '../../../accounts/password.ts';
+import { changePassword } from '../../../accounts/passwordChange.ts';
 import { forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { requestReset } from '../../../accounts/resets.ts';
 import { findUser } from '../../../accounts/users.ts';
@@ -27,7 +23,6 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { message: 'If an account exists for this e-mail, a reset link has been sent to it.' };
   });
 
-  // The session in use stays; every other session of the account ends.
   app.put(
     '/change-password',
     { preHandler: app.authenticate, schema: { body: ChangeBody } },
@@ -41,21 +36,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await verifyPassword(oldPassword, user.passwordHash)))
         throw badRequest('The old password is not correct.');
       await attempt();
-      const passwordHash = await hashPassword(next);
-      const current = hashToken(requestToken(request) ?? '');
-      await app.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ passwordHash, updatedAt: new Date().toISOString() })
-          .where('id', '=', user.id)
-          .execute();
-        await trx.deleteFrom('password_resets').where('userId', '=', user.id).execute();
-        await trx
-          .deleteFrom('sessions')
-          .where('userId', '=', user.id)
-          .where('tokenHash', '!=', current)
-          .execute();
-      });
+      await changePassword(app, user.id, next, requestToken(request));
       return { message: 'Password changed successfully' };
     },
   );

@@ -8,8 +8,8 @@ import {
   storeFile,
   type TestUser,
 } from '../../../test/factories.ts';
-import { conversationId } from '../../../services/conversationId.ts';
-import { connect } from '../../../services/relations.ts';
+import { conversationId } from '../../../conversations/conversationId.ts';
+import { connect } from '../../../relations/connections.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
 let server: TestServer;

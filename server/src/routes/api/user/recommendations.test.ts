@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { until } from '../../../docs/testClient.ts';
-import { connect } from '../../../services/relations.ts';
+import { connect } from '../../../relations/connections.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
 let server: TestServer;

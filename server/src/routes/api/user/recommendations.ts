@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { recommendationsFor } from '../../../discovery/recommendations.ts';
-import { confirmedUser } from '../../../discovery/users.ts';
+import { confirmedUser } from '../../../accounts/users.ts';
 
 /** People and rooms proposed to the user. */
 const recommendationRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
-import { conversationId } from '../../../services/conversationId.ts';
+import { conversationId } from '../../../conversations/conversationId.ts';
 import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
-import { connect } from '../../../services/relations.ts';
+import { connect } from '../../../relations/connections.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { connectionsOf, receivedRequests, sentRequests } from '../../../discovery/lists.ts';
-import { approveRequest, cancelRequest, rejectRequest, sendRequest } from '../../../discovery/requests.ts';
+import { approveRequest, cancelRequest, rejectRequest, sendRequest } from '../../../relations/requests.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -21,6 +21,8 @@ const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The sender cancels by the person asked (the sender's screens know people, not request ids);
+  // the receiver approves and rejects by request id, which its request list and push carry.
   app.put(
     '/cancel-request/:id',
     { ...signedIn, schema: { params: Type.Object({ id: Id }) } },

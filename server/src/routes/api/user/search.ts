@@ -7,7 +7,7 @@ import {
   searchCenter,
   searchRadius,
   TextField,
-} from '../../../discovery/request.ts';
+} from '../../../discovery/searchParams.ts';
 import { keepRoomIndex } from '../../../discovery/roomIndex.ts';
 import { searchPeople, searchRooms, type Looking } from '../../../discovery/search.ts';
 

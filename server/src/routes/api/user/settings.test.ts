@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
-import { conversationId } from '../../../services/conversationId.ts';
+import { conversationId } from '../../../conversations/conversationId.ts';
 
 let server: TestServer;
 let user: TestUser;

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../../../profile/ownProfile.ts';
-import { refreshConversationCopies } from '../../../profile/conversations.ts';
+import { refreshConversationCopies } from '../../../conversations/copies.ts';
 import { bodyErrors } from '../../../profile/bodyErrors.ts';
 import {
   PRIVACY_PARTS,
@@ -9,7 +9,7 @@ import {
   settingsJson,
   settingsRow,
   updateSettings,
-} from '../../../profile/privacySettings.ts';
+} from '../../../privacy/settings.ts';
 
 const Visibility = Type.Optional(Type.Union(VISIBILITIES.map((v) => Type.Literal(v))));
 

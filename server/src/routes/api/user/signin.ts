@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { badRequest, forbidden, unauthorized } from '../../../http/errors.ts';
-import { personJson } from '../../../services/people.ts';
+import { personJson } from '../../../profile/person.ts';
 import { verifyPassword } from '../../../accounts/password.ts';
 import { clear, forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { canonicalEmail, findUserByEmail } from '../../../accounts/users.ts';

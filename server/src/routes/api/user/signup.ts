@@ -1,32 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { personJson } from '../../../services/people.ts';
+import { personJson } from '../../../profile/person.ts';
 import { subscribe } from '../../../accounts/news.ts';
 import { requestToken } from '../../../plugins/sessions.ts';
 import { forAddress, limits, take } from '../../../accounts/rateLimit.ts';
 import { confirmCode, signUp, signUpUserJson } from '../../../accounts/signup.ts';
-
-const oneOf = (values: string[]) => Type.String({ enum: values });
-const coordinate = Type.Union([Type.String({ maxLength: 40 }), Type.Null()]);
-
-const SignUpBody = Type.Object(
-  {
-    fullName: Type.String({ minLength: 1, maxLength: 100 }),
-    email: Type.String({ minLength: 3, maxLength: 254 }),
-    phoneNumber: Type.String({ minLength: 4, maxLength: 32, pattern: '^\\+?[0-9][0-9 ()-]*$' }),
-    password: Type.String({ minLength: 8, maxLength: 256 }),
-    interests: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { minItems: 1, maxItems: 100 }),
-    age: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
-    gender: oneOf(['Male', 'Female', 'Other']),
-    maritalStatus: oneOf(['Commited', 'Single', "Don't want to disclose"]),
-    address: Type.String({ maxLength: 500 }),
-    about: Type.String({ maxLength: 500 }),
-    city: Type.String({ maxLength: 200 }),
-    longitude: coordinate,
-    latitude: coordinate,
-  },
-  { additionalProperties: false },
-);
+import { SignUpBody } from '../../../accounts/signupBody.ts';
 
 const VerifyBody = Type.Object(
   {

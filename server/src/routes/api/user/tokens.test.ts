@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser } from '../../../test/factories.ts';
-import { connect } from '../../../services/relations.ts';
+import { connect } from '../../../relations/connections.ts';
 
 let server: TestServer;
 

@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { confirmedUser } from '../../../discovery/users.ts';
+import { confirmedUser } from '../../../accounts/users.ts';
 import { notFound } from '../../../http/errors.ts';
 import { mayReach } from '../../../push/reach.ts';
 import { tokensOf } from '../../../push/tokens.ts';
-import { applyPrivacy } from '../../../services/privacy.ts';
-import { personJson } from '../../../services/people.ts';
+import { applyPrivacy } from '../../../privacy/privacy.ts';
+import { personJson } from '../../../profile/person.ts';
 
 /**
  * Another user's name, picture, bio and push tokens. The tokens are given only to someone

@@ -1,0 +1,154 @@
+import { ChangeNotifier } from '../viewmodel/ChangeNotifier.ts';
+import { UserProfileModelData } from '../models/UserProfileModel.ts';
+import type { GroupModelData } from '../models/group_model.ts';
+import type { RecommendedConnectionModelData } from '../models/RecommendationList.ts';
+import type { NotificationModelData } from '../models/NotificationDataModel.ts';
+import type { ScreenContext } from '../shell/ScreenContext.ts';
+import { ChatUser } from '../models/ChatUser.ts';
+import type { GroupConnectionRequestModel } from '../models/GetGroupConnectionRequest.ts';
+import { SetUserId, SetUserIdNull } from './session.ts';
+import { updateActiveStatus } from './presence.ts';
+import { updateInitialCount } from './badgeCount.ts';
+import { getFirebaseMessageingToken, updatePushToken } from './pushToken.ts';
+import { updatePassword } from '../features/account/updatePassword.ts';
+import {
+  getUserProfile,
+  setUserProfile,
+  updageImageToConnection,
+  updateProfile,
+} from '../features/profile/ownProfile.ts';
+import {
+  _cropImage,
+  getImageFromGallery,
+  getUrl,
+  updateImage,
+  updatePic,
+  updateProfilePic,
+} from '../features/profile/profilePicture.ts';
+import {
+  CancelConnectionRequest,
+  SendConnectionRequest,
+} from '../features/discovery/requests/connectionRequests.ts';
+import { RecomendedConnections } from '../features/discovery/recommendations/recommendedConnections.ts';
+import {
+  GetViewProfile,
+  blockUser,
+  getAllBlockUsers,
+  getBlockedUser,
+  unblockUser,
+} from '../features/profile/blocking.ts';
+import { getConversationID } from '../features/profile/blockingChatUser.ts';
+import type { DocData, Query } from '@zelvora/docdb';
+import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
+import { anotherUser, getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
+import { Notification, clearAllNotification } from '../features/notifications/notificationList.ts';
+import {
+  addSupportTicket,
+  type ReportMap,
+  type TicketTime,
+} from '../features/notifications/supportTickets.ts';
+import { contactSupport, type SupportRequest } from '../features/settings/contactSupport.ts';
+import * as media from '../features/chat/shared/mediaUpload.ts';
+
+/**
+ * The main view-model: the signed-in user's identity and profile and the state of chat,
+ * rooms, profile and notifications. Fields live here; each feature keeps its operations
+ * in its own folder and this class delegates to them with one line each.
+ */
+export class HomeModel extends ChangeNotifier {
+  /** The signed-in user's id (stored key `id`). */
+  userId: string | null = null;
+  /** The signed-in user's full name (stored key `name`). */
+  userName: string | null = null;
+  userProfile: UserProfileModelData = new UserProfileModelData();
+  /** Local address of the last picked and cropped room picture. */
+  pickedImagePath: string | null = null;
+  /** The other user of the open conversation. */
+  chatPeer: ChatUser = new ChatUser();
+  recommendedGroups: GroupModelData[] = [];
+  recommendedPeople: RecommendedConnectionModelData[] = [];
+  notifications: NotificationModelData[] = [];
+  /** Pending join requests of the open room. */
+  groupRequests: GroupConnectionRequestModel[] = [];
+  /** Users this user blocked. */
+  blockedUsers: ChatUser[] = [];
+  /** A picture or video upload, or a room creation, is running. */
+  isUploading = false;
+  /** How far the running video compression and upload are, 0 to 1; null when unknown or none runs. */
+  uploadProgress: number | null = null;
+  /** A request whose progress a screen shows is running. */
+  isLoading = false;
+  /** The user's own identity in chat documents. */
+  currentChatUser: ChatUser = new ChatUser({
+    about: "Hey, I'm using Quillo!",
+    createdAt: '',
+    lastActive: '',
+    isOnline: false,
+    pushToken: [],
+  });
+
+  SetUserId = (): Promise<void> => SetUserId(this);
+  SetUserIdNull = (): Promise<void> => SetUserIdNull(this);
+  updateActiveStatus = (isOnline: boolean): Promise<void> => updateActiveStatus(this, isOnline);
+  getUserProfile = (context: ScreenContext): Promise<UserProfileModelData | undefined> =>
+    getUserProfile(this, context);
+  setUserProfile = (context: ScreenContext): Promise<void> => setUserProfile(this, context);
+  updateProfile = (body: Record<string, unknown>, context: ScreenContext): Promise<void> =>
+    updateProfile(this, body, context);
+  updageImageToConnection = (context: ScreenContext, image: string | null): Promise<void> =>
+    updageImageToConnection(this, context, image);
+  updateProfilePic = (context: ScreenContext): Promise<void> => updateProfilePic(this, context);
+  updatePic = (map: { image: string | null }): Promise<void> => updatePic(this, map);
+  updateImage = (): Promise<void> => updateImage(this);
+  _cropImage = (pickedImage: File | null | undefined): Promise<File | undefined> => _cropImage(pickedImage);
+  getImageFromGallery = (): Promise<File | undefined> => getImageFromGallery(this);
+  getUrl = (path: string, file: File): Promise<string> => getUrl(this, path, file);
+  uploadVideoGetUrl = (context: ScreenContext, file: File | null | undefined) =>
+    media.uploadVideoGetUrl(this, context, file);
+  getThumbnailFile = (file: File): Promise<File> => media.getThumbnailFile(file);
+  getStoragePermission = (): Promise<void> => media.getStoragePermission();
+  updateInitialCount = (): Promise<void> => updateInitialCount(this);
+  getFirebaseMessageingToken = (context: ScreenContext): Promise<void> =>
+    getFirebaseMessageingToken(this, context);
+  updatePushToken = (): Promise<void> => updatePushToken(this);
+  getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
+  anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
+  sendPushNotification = (
+    id: string,
+    token: string,
+    title: string,
+    body: string,
+    type: string,
+    badge: number,
+  ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
+  Notification = (context: ScreenContext): Promise<void> => Notification(this, context);
+  clearAllNotification = (context: ScreenContext): Promise<void> => clearAllNotification(this, context);
+  addSupportTicket = (
+    createdAt: TicketTime,
+    isDeleted: boolean,
+    isFromST: boolean,
+    reportMap: ReportMap | null,
+    message: string,
+    title: string,
+    updatedAt: TicketTime,
+    userId: string,
+  ): Promise<void> =>
+    addSupportTicket(createdAt, isDeleted, isFromST, reportMap, message, title, updatedAt, userId);
+  contactSupport = (body: SupportRequest, context: ScreenContext): Promise<void> =>
+    contactSupport(this, body, context);
+  updatePassword = (context: ScreenContext, oldPassword: string, password: string): Promise<void> =>
+    updatePassword(this, context, oldPassword, password);
+  getConversationID = (a: string, b: string): string => getConversationID(a, b);
+  GetViewProfile = (personId: string): Promise<DocData | undefined> => GetViewProfile(personId);
+  blockUser = (context: ScreenContext, personId: string): Promise<void> => blockUser(this, context, personId);
+  unblockUser = (context: ScreenContext, personId: string): Promise<void> =>
+    unblockUser(this, context, personId);
+  getAllBlockUsers = (context: ScreenContext): Promise<ChatUser[]> => getAllBlockUsers(this, context);
+  getBlockedUser = (): Query => getBlockedUser(this);
+  SendConnectionRequest = (context: ScreenContext, userId: string): Promise<void> =>
+    SendConnectionRequest(this, context, userId);
+  CancelConnectionRequest = (context: ScreenContext, userId: string): Promise<void> =>
+    CancelConnectionRequest(this, context, userId);
+  RecomendedConnections = (context: ScreenContext): Promise<RecommendedConnectionModelData[] | undefined> =>
+    RecomendedConnections(this, context);
+}

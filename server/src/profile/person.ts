@@ -1,0 +1,54 @@
+import type { Selectable } from 'kysely';
+import type { UsersTable } from '../db/tables/core.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+const list = (json: string): string[] => {
+  try {
+    const value = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v) => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * The person object the REST answers carry (keys in the order the client's records use).
+ * `password` is never sent: the key is present and null. The lists of requests and
+ * connections are ids; callers that know them pass them in.
+ */
+export function personJson(
+  user: UserRow,
+  extra: { pendingRequests?: string[]; connections?: string[]; blockedUser?: string[] } = {},
+): Record<string, unknown> {
+  return {
+    _id: user.id,
+    fullName: user.fullName,
+    username: user.username,
+    email: user.email,
+    gender: user.gender,
+    phoneNumber: user.phoneNumber,
+    age: user.age,
+    interests: list(user.interests),
+    address: user.address,
+    maritalStatus: user.maritalStatus,
+    password: null,
+    pendingRequests: extra.pendingRequests ?? [],
+    connections: extra.connections ?? [],
+    lastActive: user.lastActive,
+    isOnline: user.isOnline === 1,
+    fcmToken: list(user.fcmToken),
+    image: user.image,
+    about: user.about,
+    city: user.city,
+    faceId: user.faceId === 1,
+    longitude: user.longitude,
+    latitude: user.latitude,
+    createdAt: user.createdAt,
+    updatedAt: user.updatedAt,
+    __v: user.v,
+    blockedUser: extra.blockedUser ?? [],
+  };
+}
+
+export const parseList = list;
