@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -18,6 +20,14 @@ beforeEach(async () => {
   await storeSession(user, 'Ada Lovelace');
 });
 afterEach(() => GoogleData.connectWith(null));
+
+/** The support requests mailed so far (the server writes each mail to its outbox folder). */
+async function mailsToSupport(): Promise<string[]> {
+  const folder = path.join(server.dataDir, 'outbox');
+  const names = await fs.readdir(folder).catch(() => []);
+  const mails = await Promise.all(names.map((name) => fs.readFile(path.join(folder, name), 'utf8')));
+  return mails.filter((mail) => mail.includes('Support request:') && mail.includes(user.id));
+}
 
 const ticketsOf = async (userId: string) =>
   (await server.app.docs.collection('supportTickets').where('userId', '==', userId).get()).docs.map(
@@ -72,5 +82,30 @@ describe('the support screen', () => {
     expect(ticket.createdAt).toEqual(ticket.updatedAt);
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(['/test', '/home/settings']));
+    expect(await mailsToSupport()).toEqual([expect.stringContaining('The map does not load.')]);
+  });
+
+  it('a message the backend refuses shows why and files no ticket', async () => {
+    // The hour's support messages are used up.
+    for (let i = 0; i < 5; i++) {
+      await fetch(`${server.url}/api/user/contact-us`, {
+        method: 'POST',
+        headers: { 'x-access-token': user.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ title: 'Earlier', message: `Earlier message ${i}` }),
+      });
+    }
+    const { navigator } = await openSupport();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Subject' }), 'Help');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Message' }), 'Still broken');
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(
+      await screen.findByText(
+        'You have sent several support messages in the last hour. Please wait before sending another.',
+      ),
+    ).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    expect(navigator.entries.at(-1)?.kind).toBe('screen');
+    expect(screen.getByRole('textbox', { name: 'Subject' })).toHaveValue('Help');
+    expect(await ticketsOf(user.id)).toEqual([]);
   });
 });

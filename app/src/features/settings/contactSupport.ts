@@ -12,15 +12,19 @@ export interface SupportRequest {
 
 /**
  * Sends the support message to the backend and files it as a ticket, then shows "Sent
- * successfully", whose "Ok" closes the dialog and the support screen. The ticket is filed and
- * the dialog shown whatever the backend answered.
+ * successfully", whose "Ok" closes the dialog and the support screen. A message the backend did
+ * not take shows why, files nothing and leaves the screen as it is, so that it can be sent again.
  */
 export async function contactSupport(
   model: HomeModel,
   body: SupportRequest,
   context: ScreenContext,
 ): Promise<void> {
-  await DioApi.post({ title: body.title, message: body.message }, '/api/user/contact-us');
+  const result = await DioApi.post({ title: body.title, message: body.message }, '/api/user/contact-us');
+  if (!result.response) {
+    result.handleError(context);
+    return;
+  }
   const now = FieldValue.serverTimestamp();
   void model.addSupportTicket(now, false, true, null, body.message, body.title, now, model.userId ?? '');
   void Dialogs.successDialogAccept(context, 'Sent successfully');
