@@ -42,11 +42,7 @@ import type { DocData, Query } from '@zelvora/docdb';
 import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
 import { anotherUser, getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
 import { Notification, clearAllNotification } from '../features/notifications/notificationList.ts';
-import {
-  addSupportTicket,
-  type ReportMap,
-  type TicketTime,
-} from '../features/notifications/supportTickets.ts';
+import { addSupportTicket } from '../features/notifications/supportTickets.ts';
 import { contactSupport, type SupportRequest } from '../features/settings/contactSupport.ts';
 import * as media from '../features/chat/shared/mediaUpload.ts';
 
@@ -113,27 +109,12 @@ export class HomeModel extends ChangeNotifier {
   updatePushToken = (): Promise<void> => updatePushToken(this);
   getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
   anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
-  sendPushNotification = (
-    id: string,
-    token: string,
-    title: string,
-    body: string,
-    type: string,
-    badge: number,
-  ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
+  sendPushNotification = (...args: Parameters<typeof sendPushNotification>): Promise<void> =>
+    sendPushNotification(...args);
   Notification = (context: ScreenContext): Promise<void> => Notification(this, context);
   clearAllNotification = (context: ScreenContext): Promise<void> => clearAllNotification(this, context);
-  addSupportTicket = (
-    createdAt: TicketTime,
-    isDeleted: boolean,
-    isFromST: boolean,
-    reportMap: ReportMap | null,
-    message: string,
-    title: string,
-    updatedAt: TicketTime,
-    userId: string,
-  ): Promise<void> =>
-    addSupportTicket(createdAt, isDeleted, isFromST, reportMap, message, title, updatedAt, userId);
+  addSupportTicket = (...args: Parameters<typeof addSupportTicket>): Promise<void> =>
+    addSupportTicket(...args);
   contactSupport = (body: SupportRequest, context: ScreenContext): Promise<void> =>
     contactSupport(this, body, context);
   updatePassword = (context: ScreenContext, oldPassword: string, password: string): Promise<void> =>

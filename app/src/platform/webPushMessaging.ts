@@ -63,6 +63,8 @@ export class WebPushMessaging extends InAppMessaging {
   private readonly opened = new Set<(message: RemoteMessage) => void>();
   private readonly launchPush: Promise<RemoteMessage | null>;
   private launchPushTaken = false;
+  /** The subscription made or refused while the permission was granted, kept for the page's life. */
+  private subscription: Promise<PushSubscription | null> | null = null;
 
   constructor() {
     super();
@@ -88,7 +90,8 @@ export class WebPushMessaging extends InAppMessaging {
   }
 
   override async getToken(): Promise<string | null> {
-    const subscription = await this.subscribe().catch(() => null);
+    const granted = typeof Notification !== 'undefined' && Notification.permission === 'granted';
+    const subscription = granted ? await (this.subscription ??= this.subscribe().catch(() => null)) : null;
     if (!subscription) return super.getToken();
     // One way in per device: the socket no longer names an in-app token.
     await super.deleteToken();
@@ -96,6 +99,7 @@ export class WebPushMessaging extends InAppMessaging {
   }
 
   override async deleteToken(): Promise<void> {
+    this.subscription = null;
     const registration = await navigator.serviceWorker.getRegistration();
     const subscription = await registration?.pushManager?.getSubscription();
     await subscription?.unsubscribe().catch(() => false);
@@ -126,7 +130,7 @@ export class WebPushMessaging extends InAppMessaging {
 
   /** This device's subscription with the server's key, made when there is none. */
   private async subscribe(): Promise<PushSubscription | null> {
-    if (typeof PushManager === 'undefined' || Notification.permission !== 'granted') return null;
+    if (typeof PushManager === 'undefined') return null;
     const registration = await Promise.race([
       navigator.serviceWorker.ready,
       new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),

@@ -47,7 +47,8 @@ beforeEach(async () => {
 afterEach(() => GoogleData.connectWith(null));
 
 const chatPush = (from: string, text: string) =>
-  pushRequestBody(from, 'inapp:target', from, text, 'group', 4).message as Record<string, unknown>;
+  pushRequestBody({ id: from, token: 'inapp:target', title: from, body: text, type: 'group', badge: 4 })
+    .message as Record<string, unknown>;
 
 describe('foreground pushes', () => {
   it('show one notification at a time; a tap routes the last one shown', async () => {

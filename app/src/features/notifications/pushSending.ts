@@ -38,15 +38,26 @@ export async function getBadgeCount(userId: string): Promise<number> {
   return Math.max(countOf((await ref.get()).get('badgeCount')), 1);
 }
 
+/** What one push says and where it goes. */
+export interface PushRequest {
+  /** The sender's id for "chat", the room's id for "group". */
+  id: string;
+  token: string;
+  title: string;
+  body: string;
+  type: string;
+  badge: number;
+}
+
 /** The push request for one device token, as the relay takes it. */
-export function pushRequestBody(
-  id: string,
-  token: string,
-  title: string,
-  body: string,
-  type: string,
-  badge: number,
-): Record<string, unknown> {
+export function pushRequestBody({
+  id,
+  token,
+  title,
+  body,
+  type,
+  badge,
+}: PushRequest): Record<string, unknown> {
   return {
     message: {
       token: [token],
@@ -70,7 +81,7 @@ export async function sendPushNotification(
   try {
     await setAppBadge(badge);
     await DioApi.post(
-      pushRequestBody(id, token, title, body, type, badge),
+      pushRequestBody({ id, token, title, body, type, badge }),
       '/api/notification/send-notification',
     );
   } catch {
