@@ -55,7 +55,8 @@ const sharedFeaturePieces = {
     'discovery/profiles/PendingRequestProfile',
     'discovery/profiles/profileArgs',
   ],
-  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers'],
+  settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
+  rooms: ['discovery/profiles/index', 'discovery/recommendations/openRoom'],
   notifications: [
     'discovery/profiles/index',
     'discovery/profiles/profileArgs',
@@ -85,6 +86,7 @@ const clientLayers = [
   ...featureBlocks('*', 2),
   ...featureBlocks('profile', 1),
   ...featureBlocks('settings', 1),
+  ...featureBlocks('rooms', 2),
   ...featureBlocks('notifications', 1),
 ];
 

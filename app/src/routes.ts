@@ -17,6 +17,7 @@ export const routes: Record<string, RouteScreen> = {
   '/home/settings': lazy(() => import('./features/settings/settings.tsx')),
   '/home/settings/editProfile': lazy(() => import('./features/profile/EditProfileScreen.tsx')),
   '/home/settings/privacySettings': lazy(() => import('./features/settings/PrivacySettings.tsx')),
+  '/home/settings/group/add': lazy(() => import('./features/rooms/create/CreateGroup.tsx')),
   '/home/settings/notification': lazy(() => import('./features/notifications/NotificationScreen.tsx')),
   '/Preference': lazy(() => import('./features/notifications/PreferencesScreen.tsx')),
   // Screens that pushes open by name; each draws its feature's screen once that is in place.

@@ -44,6 +44,10 @@ import { anotherUser, getBadgeCount, sendPushNotification } from '../features/no
 import { Notification, clearAllNotification } from '../features/notifications/notificationList.ts';
 import { addSupportTicket } from '../features/notifications/supportTickets.ts';
 import { contactSupport, type SupportRequest } from '../features/settings/contactSupport.ts';
+import type { Connection } from '../models/ConnectionDataModel.ts';
+import * as rooms from '../features/rooms/create/createGroup.ts';
+import * as roomRequests from '../features/rooms/admin/groupRequests.ts';
+import { getGroupLastMessage } from '../features/rooms/chat/groupMessages.ts';
 import * as media from '../features/chat/shared/mediaUpload.ts';
 
 /**
@@ -132,4 +136,20 @@ export class HomeModel extends ChangeNotifier {
     CancelConnectionRequest(this, context, userId);
   RecomendedConnections = (context: ScreenContext): Promise<RecommendedConnectionModelData[] | undefined> =>
     RecomendedConnections(this, context);
+  getLatLangForSign = (address: string): Promise<{ latitude: number; longitude: number } | undefined> =>
+    rooms.getLatLangForSign(address);
+  SetGroupImage = (): Promise<void> => rooms.SetGroupImage(this);
+  SetNull = (): void => rooms.SetNull(this);
+  createGroup = (room: rooms.NewRoom): Promise<void> => rooms.createGroup(this, room);
+  groupAddedNotification = (members: Connection[], groupId: string, groupName: string): Promise<void> =>
+    rooms.groupAddedNotification(this, members, groupId, groupName);
+  GetGroupConnectionRequest = (context: ScreenContext, groupId: string): Promise<void> =>
+    roomRequests.GetGroupConnectionRequest(this, context, groupId);
+  acceptGroupRequest = (context: ScreenContext, requestId: string, groupId: string): Promise<void> =>
+    roomRequests.acceptGroupRequest(this, context, requestId, groupId);
+  acceptGroupConnection = (groupId: string, requestId: string, context: ScreenContext): Promise<void> =>
+    roomRequests.acceptGroupConnection(this, groupId, requestId, context);
+  rejectGroupRequest = (context: ScreenContext, requestId: string): Promise<void> =>
+    roomRequests.rejectGroupRequest(this, context, requestId);
+  getGroupLastMessage = (groupId: string): Query => getGroupLastMessage(groupId);
 }

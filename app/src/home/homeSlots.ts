@@ -29,7 +29,7 @@ export const homePages: readonly HomePageSlot[] = [
   },
   { name: 'SearchTab', icon: Search, page: lazy(() => import('../features/discovery/search/SearchTab.tsx')) },
   { name: 'MailTab', icon: Mail, page: lazy(() => import('../features/discovery/requests/MailTab.tsx')) },
-  { name: 'GroupTab', icon: Message, page: null },
+  { name: 'GroupTab', icon: Message, page: lazy(() => import('../features/rooms/lists/GroupTab.tsx')) },
 ];
 
 /**

@@ -49,6 +49,7 @@ describe('settings menu', () => {
     const rows = within(screen.getByRole('navigation')).getAllByRole('button');
     expect(rows.map((row) => [row.textContent, row.querySelector('svg')?.dataset.testid])).toEqual([
       ['Edit profile', 'PersonIcon'],
+      ['My groups', 'GroupsIcon'],
       ['Block user', 'BlockIcon'],
       ['Request support', 'SupportAgentIcon'],
       ['Terms and Conditions', 'FileCopyIcon'],
@@ -67,6 +68,7 @@ describe('settings menu', () => {
   });
 
   it.each([
+    ['My groups', 'My Groups'],
     ['Block user', 'Blocked Users'],
     ['Terms and Conditions', 'Terms & Condition'],
     ['About us', 'About us'],

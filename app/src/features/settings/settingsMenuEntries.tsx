@@ -3,6 +3,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Block from '@mui/icons-material/Block';
 import Delete from '@mui/icons-material/Delete';
 import FileCopy from '@mui/icons-material/FileCopy';
+import Groups from '@mui/icons-material/Groups';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Logout from '@mui/icons-material/Logout';
 import Person from '@mui/icons-material/Person';
@@ -11,6 +12,7 @@ import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { AboutUs } from '../account/AboutUs.tsx';
 import { TermsAndCondtion } from '../account/TermsAndCondtion.tsx';
 import { BlockUsers } from '../profile/BlockUsers.tsx';
+import { MyGroups } from '../rooms/lists/MyGroups.tsx';
 import { confirmDeleteAccount, confirmSignOut } from './accountConfirmations.ts';
 import { SendFeedBack } from './SendFeedBack.tsx';
 
@@ -37,6 +39,7 @@ export const settingsMenuEntries: SettingsMenuEntry[] = [
     icon: Person,
     open: (c) => void c.navigator.pushNamed('/home/settings/editProfile'),
   },
+  { place: 2, title: 'My groups', icon: Groups, open: (c) => openScreen(c, MyGroups) },
   { place: 3, title: 'Block user', icon: Block, open: (c) => openScreen(c, BlockUsers) },
   { place: 4, title: 'Request support', icon: SupportAgent, open: (c) => openScreen(c, SendFeedBack) },
   { place: 5, title: 'Terms and Conditions', icon: FileCopy, open: (c) => openScreen(c, TermsAndCondtion) },

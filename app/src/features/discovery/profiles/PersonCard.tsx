@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
@@ -9,19 +9,24 @@ import { useScreenSize } from '../../../shell/mq.ts';
 
 /**
  * A list card of a person or room: the picture as a square of 5.5% of the screen height with corners
- * rounded by 3% of it (a person icon when it cannot be loaded), the title and a one-line subtitle.
+ * rounded by 3% of it (a person icon when it cannot be loaded), the title and a one-line subtitle
+ * (both bold when `bold`), and `trailing` at the end.
  */
 export function PersonCard({
   image,
   title,
   subtitle,
   onTap,
+  bold = false,
+  trailing,
 }: {
   image: string;
   title: string;
   subtitle: string;
   /** Without it the card is not tappable. */
   onTap?: () => void;
+  bold?: boolean;
+  trailing?: ReactNode;
 }) {
   const { height } = useScreenSize();
   const edge = Math.round(height * 0.055);
@@ -38,13 +43,14 @@ export function PersonCard({
         <PersonIcon />
       </Avatar>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500 }} noWrap>
+        <Typography sx={{ fontSize: 16, fontWeight: bold ? 700 : 500 }} noWrap>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: 'text.secondary' }} noWrap>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary', fontWeight: bold ? 700 : 400 }} noWrap>
           {subtitle}
         </Typography>
       </Box>
+      {trailing}
     </>
   );
   const sx = { gap: 2, py: 1 };
