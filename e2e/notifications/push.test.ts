@@ -54,9 +54,10 @@ test('a push with no window in front shows a notification and sets the badge; it
 }) => {
   const me = await people.add({ fullName: uniqueName('Nora'), ...withNotifications });
   const requester = uniqueName('Rafa');
-  const device = await PushDevice.of(me.context);
+  const device = await PushDevice.of(me.page);
   const blank = await me.context.newPage();
   await me.page.close();
+  await expect.poll(() => device.windows()).toBe(0);
 
   const request = {
     requestId: 'r-1',
@@ -106,7 +107,7 @@ test('a tapped push is routed: chat to the sender, room to the room, connection 
   const peer = await people.add({ fullName: uniqueName('Piet') });
   const app = me.as(NotificationsPage);
   app.keepLog();
-  const device = await PushDevice.of(me.context);
+  const device = await PushDevice.of(me.page);
 
   // A chat push, while the app is in front: the app shows it and a tap opens the chat with the sender.
   await device.deliver(
@@ -163,7 +164,7 @@ test('a chat push from someone in another context arrives while the page is open
   const me = await people.add({ fullName: uniqueName('Nora'), ...withNotifications });
   const peer = await people.add({ fullName: uniqueName('Piet') });
   await connect(server, peer.user, me.user);
-  const device = await PushDevice.of(me.context);
+  const device = await PushDevice.of(me.page);
   await expect.poll(async () => (await tokensOf(server, me.user)).profile).toHaveLength(1);
 
   const [first] = await chatPush(server, peer.user, me.user, 'Are you coming?');
