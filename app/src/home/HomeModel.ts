@@ -42,7 +42,7 @@ import type { DocData, Query } from '@zelvora/docdb';
 import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
 import { anotherUser, getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
 import { Notification, clearAllNotification } from '../features/notifications/notificationList.ts';
-import { addSupportTicket } from '../features/notifications/supportTickets.ts';
+import { addSupportTicket, type SupportTicket } from '../features/notifications/supportTicket.ts';
 import { contactSupport, type SupportRequest } from '../features/settings/contactSupport.ts';
 import type { Connection } from '../models/ConnectionDataModel.ts';
 import * as rooms from '../features/rooms/create/createGroup.ts';
@@ -117,8 +117,7 @@ export class HomeModel extends ChangeNotifier {
     sendPushNotification(...args);
   Notification = (context: ScreenContext): Promise<void> => Notification(this, context);
   clearAllNotification = (context: ScreenContext): Promise<void> => clearAllNotification(this, context);
-  addSupportTicket = (...args: Parameters<typeof addSupportTicket>): Promise<void> =>
-    addSupportTicket(...args);
+  addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
   contactSupport = (body: SupportRequest, context: ScreenContext): Promise<void> =>
     contactSupport(this, body, context);
   updatePassword = (context: ScreenContext, oldPassword: string, password: string): Promise<void> =>

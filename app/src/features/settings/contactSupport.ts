@@ -26,6 +26,15 @@ export async function contactSupport(
     return;
   }
   const now = FieldValue.serverTimestamp();
-  void model.addSupportTicket(now, false, true, null, body.message, body.title, now, model.userId ?? '');
+  void model.addSupportTicket({
+    createdAt: now,
+    isDeleted: false,
+    isFromST: true,
+    messageMap: null,
+    message: body.message,
+    title: body.title,
+    updatedAt: now,
+    userId: model.userId ?? '',
+  });
   void Dialogs.successDialogAccept(context, 'Sent successfully');
 }
