@@ -9,7 +9,7 @@ import {
 } from '../discovery/recommendations/openRoom.ts';
 
 export interface ChatScreenProps {
-  user: ChatUser;
+  peer: ChatUser;
 }
 
 /** The one-to-one chat screen; the chat feature puts it here with one line. */
@@ -18,7 +18,7 @@ export const chatScreens: { ChatScreen: ComponentType<ChatScreenProps> | null } 
 /** The route "ChatScreen": the chat with the `ChatUser` given as the route's arguments. */
 export function ChatScreenRoute({ args }: RouteProps) {
   const Screen = chatScreens.ChatScreen;
-  return Screen ? <Screen user={args as ChatUser} /> : <UnknownRoute />;
+  return Screen ? <Screen peer={args as ChatUser} /> : <UnknownRoute />;
 }
 
 /** The route "GroupChat": the room's chat, for `{ groupId }`. */
