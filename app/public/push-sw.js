@@ -4,7 +4,8 @@
 // shown as a system notification. A tap on any notification of the app focuses a window of the
 // app and hands it the tap, or opens a new window that finds the push when it starts.
 
-const TAG = 'zelvora';
+// The tag of the app's one notification (id 0): a new one, shown here or by the app, replaces the last.
+const TAG = 'zelvora-0';
 const ICON = '/pwa-192x192.png';
 const PUSH = 'zelvora-push';
 const OPENED = 'zelvora-opened';

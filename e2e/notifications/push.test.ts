@@ -80,7 +80,7 @@ test('a push with no window in front shows a notification and sets the badge; it
   await expect
     .poll(() => device.shown())
     .toEqual([
-      { title: 'New Connection Request', body: `${requester} wants to connect with you`, tag: 'zelvora' },
+      { title: 'New Connection Request', body: `${requester} wants to connect with you`, tag: 'zelvora-0' },
     ]);
   expect(await device.badges()).toEqual([1]);
 

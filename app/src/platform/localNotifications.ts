@@ -15,7 +15,7 @@ export interface LocalNotifications {
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
 }
 
-/** The tag of every notification the app shows, so that a new one replaces the last. */
+/** The tag of the app's notifications, followed by the notification id: a new one replaces the one with its id. */
 export const notificationTag = 'zelvora';
 
 /** Messages between the service worker and the app's windows. */
