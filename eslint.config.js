@@ -57,6 +57,7 @@ const sharedFeaturePieces = {
   ],
   settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
   rooms: ['discovery/profiles/index', 'discovery/recommendations/openRoom'],
+  chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
   notifications: [
     'discovery/profiles/index',
     'discovery/profiles/profileArgs',
@@ -87,6 +88,7 @@ const clientLayers = [
   ...featureBlocks('profile', 1),
   ...featureBlocks('settings', 1),
   ...featureBlocks('rooms', 2),
+  ...featureBlocks('chat', 1),
   ...featureBlocks('notifications', 1),
 ];
 

@@ -1,5 +1,6 @@
-import { lazy } from 'react';
-import type { RouteScreen } from './shell/Navigator.ts';
+import { createElement, lazy } from 'react';
+import type { ChatUser } from './models/ChatUser.ts';
+import type { RouteProps, RouteScreen } from './shell/Navigator.ts';
 import SplashScreen from './home/SplashScreen.tsx';
 
 /**
@@ -20,9 +21,12 @@ export const routes: Record<string, RouteScreen> = {
   '/home/settings/group/add': lazy(() => import('./features/rooms/create/CreateGroup.tsx')),
   '/home/settings/notification': lazy(() => import('./features/notifications/NotificationScreen.tsx')),
   '/Preference': lazy(() => import('./features/notifications/PreferencesScreen.tsx')),
-  // Screens that pushes open by name; each draws its feature's screen once that is in place.
+  // Screens that pushes open by name: the chat with a `ChatUser`, and the two room screens (each
+  // draws the rooms feature's screen once that is in place).
   ChatScreen: lazy(() =>
-    import('./features/notifications/pushRoutes.tsx').then((m) => ({ default: m.ChatScreenRoute })),
+    import('./features/chat/ChatScreen.tsx').then(({ ChatScreen }) => ({
+      default: ({ args }: RouteProps) => createElement(ChatScreen, { peer: args as ChatUser }),
+    })),
   ),
   GroupChat: lazy(() =>
     import('./features/notifications/pushRoutes.tsx').then((m) => ({ default: m.GroupChatRoute })),

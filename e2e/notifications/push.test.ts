@@ -3,6 +3,7 @@ import { test, expect } from '../fixtures/test.ts';
 import { uniqueName, type SignedUpUser } from '../fixtures/accounts.ts';
 import { api, apiOk } from '../fixtures/backend.ts';
 import { connect, sendRequest } from '../fixtures/connections.ts';
+import { ChatPage } from '../fixtures/ChatPage.ts';
 import { NotificationsPage } from '../fixtures/NotificationsPage.ts';
 import { PushDevice, pushMessage } from '../fixtures/pushDevice.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
@@ -122,10 +123,10 @@ test('a tapped push is routed: chat to the sender, room to the room, connection 
   await expect
     .poll(() => app.pushedRoutes().find((line) => line.includes('"ChatScreen"')))
     .toContain(`"id":"${peer.user.id}"`);
-  expect(app.pushedRoutes().find((line) => line.includes('"ChatScreen"'))).toContain(
-    `"name":"${peer.user.fullName}"`,
-  );
-  await me.page.getByRole('button', { name: 'Back' }).click();
+  const chat = me.as(ChatPage);
+  await expect(chat.messageField()).toBeVisible();
+  await expect(me.page.getByRole('banner')).toContainText(peer.user.fullName);
+  await chat.back();
   await app.waitForRoute('/home');
 
   // A room push: the room's screen (its landing screen for someone outside it).
@@ -167,8 +168,10 @@ test('a chat push from someone in another context arrives while the page is open
   const device = await PushDevice.of(me.page);
   await expect.poll(async () => (await tokensOf(server, me.user)).profile).toHaveLength(1);
 
-  const [first] = await chatPush(server, peer.user, me.user, 'Are you coming?');
-  expect(first.body).toMatchObject({ delivered: 1 });
+  // The peer writes in the chat on their own device; the push reaches this open page.
+  const peerChat = peer.as(ChatPage);
+  await peerChat.openChat(me.user.fullName);
+  await peerChat.send('Are you coming?');
   await expect
     .poll(() => device.shown())
     .toEqual([{ title: peer.user.fullName, body: 'Are you coming?', tag: 'zelvora-0' }]);
