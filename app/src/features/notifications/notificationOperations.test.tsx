@@ -42,6 +42,14 @@ async function notification(body: string, hoursAgo: number) {
     .execute();
 }
 
+/** The peer and I share a conversation. */
+async function partners() {
+  const conversation = getConversationID(me.id, peer.id);
+  await server.app.docs
+    .doc(`users/${peer.id}/my_users/${conversation}`)
+    .set({ fromId: me.id, toId: peer.id });
+}
+
 async function openCentre() {
   const rendered = renderNavigator();
   act(() => void rendered.navigator.pushNamed('/home/settings/notification'));
@@ -86,9 +94,10 @@ describe('the notification centre', () => {
 });
 
 describe('pushes to another user', () => {
-  it('raise their badge count once per sender, also when several send at once', async () => {
+  it("raise a partner's badge count once per sender, also when several send at once", async () => {
     const { models } = renderNavigator();
     const home = models.homeModel;
+    await partners();
     // Each sender's push carries the count as it stood after its own raise.
     const counts = await Promise.all([home.getBadgeCount(peer.id), home.getBadgeCount(peer.id)]);
     expect(Math.max(...counts)).toBe(2);
@@ -100,10 +109,7 @@ describe('pushes to another user', () => {
     const { models } = renderNavigator();
     const home = models.homeModel;
     expect((await home.anotherUser(peer.id)).fcmToken).toEqual([]);
-    const conversation = getConversationID(me.id, peer.id);
-    await server.app.docs
-      .doc(`users/${peer.id}/my_users/${conversation}`)
-      .set({ fromId: me.id, toId: peer.id });
+    await partners();
     const found = await home.anotherUser(peer.id);
     expect([found.fullName, found.fcmToken]).toEqual(['Piet Peer', ['inapp:peer-device']]);
     expect((await home.anotherUser('nobody')).fcmToken).toEqual([]);
