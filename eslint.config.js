@@ -68,6 +68,11 @@ const sharedFeaturePieces = {
     'discovery/recommendations/openRoom',
   ],
   chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
+  notifications: [
+    'discovery/profiles/index',
+    'discovery/profiles/profileArgs',
+    'discovery/recommendations/openRoom',
+  ],
 };
 const featureBlocks = (feature, depth) => {
   const folder = `app/src/features/${feature}${'/*'.repeat(depth - 1)}`;
@@ -94,6 +99,7 @@ const clientLayers = [
   ...featureBlocks('settings', 1),
   ...featureBlocks('rooms', 2),
   ...featureBlocks('chat', 1),
+  ...featureBlocks('notifications', 1),
 ];
 
 export default tseslint.config(

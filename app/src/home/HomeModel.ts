@@ -48,7 +48,9 @@ import { sendChatImage, sendChatVideo } from '../features/chat/chatMedia.ts';
 import type { Type } from '../models/MessageType.ts';
 import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
 import { anotherUser, getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
+import { Notification, clearAllNotification } from '../features/notifications/notificationList.ts';
 import { addSupportTicket, type SupportTicket } from '../features/notifications/supportTicket.ts';
+import { contactSupport, type SupportRequest } from '../features/settings/contactSupport.ts';
 import * as rooms from '../features/rooms/create/createGroup.ts';
 import * as roomRequests from '../features/rooms/admin/groupRequests.ts';
 import * as media from '../features/chat/shared/mediaUpload.ts';
@@ -116,6 +118,15 @@ export class HomeModel extends ChangeNotifier {
   getFirebaseMessageingToken = (context: ScreenContext): Promise<void> =>
     getFirebaseMessageingToken(this, context);
   updatePushToken = (): Promise<void> => updatePushToken(this);
+  getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
+  anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
+  sendPushNotification = (...args: Parameters<typeof sendPushNotification>): Promise<void> =>
+    sendPushNotification(...args);
+  Notification = (context: ScreenContext): Promise<void> => Notification(this, context);
+  clearAllNotification = (context: ScreenContext): Promise<void> => clearAllNotification(this, context);
+  addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
+  contactSupport = (body: SupportRequest, context: ScreenContext): Promise<void> =>
+    contactSupport(this, body, context);
   updatePassword = (context: ScreenContext, oldPassword: string, password: string): Promise<void> =>
     updatePassword(this, context, oldPassword, password);
   getConversationID = (a: string, b: string): string => getConversationID(a, b);
@@ -141,16 +152,6 @@ export class HomeModel extends ChangeNotifier {
   sendFirstMessage = (peer: ChatUser, text: string): Promise<void> => chat.sendFirstMessage(this, peer, text);
   sendMessage = (peer: ChatUser, content: string, type: Type, thumbnailUrl = ''): Promise<void> =>
     chat.sendMessage(this, peer, content, type, thumbnailUrl);
-  anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
-  getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
-  sendPushNotification = (
-    id: string,
-    token: string,
-    title: string,
-    body: string,
-    type: string,
-    badge: number,
-  ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
   getLatLangForSign = (address: string): Promise<{ latitude: number; longitude: number } | undefined> =>
     rooms.getLatLangForSign(address);
   SetGroupImage = (): Promise<void> => rooms.SetGroupImage(this);
@@ -185,7 +186,6 @@ export class HomeModel extends ChangeNotifier {
   SendRequestoJoinGroup = (context: ScreenContext, groupId: string): Promise<void> =>
     joinRooms.SendRequestoJoinGroup(this, context, groupId);
   fetchGroupInfo = (groupId: string): Promise<DocData | undefined> => joinRooms.fetchGroupInfo(groupId);
-  addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
   sendChatImage = (context: ScreenContext, peer: ChatUser, file: File): Promise<boolean> =>
     sendChatImage(this, context, peer, file);
   sendChatVideo = (context: ScreenContext, peer: ChatUser, file: File): Promise<void> =>
