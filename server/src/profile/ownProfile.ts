@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { findUser } from '../accounts/users.ts';
-import { personJson, type UserRow } from './person.ts';
+import { parseList, personJson, type UserRow } from './person.ts';
 import { connectionIds } from '../relations/connections.ts';
 import { notFound } from '../http/errors.ts';
 import { compiledQuery } from '../db/compiled.ts';
+import { handlesOf } from '../push/handles.ts';
 
 export async function requireUser(app: FastifyInstance, id: string): Promise<UserRow> {
   const user = await findUser(app.db, id);
@@ -44,5 +45,7 @@ export async function ownProfileJson(app: FastifyInstance, user: UserRow): Promi
     connectionIds(app.db, user.id),
     blockedIds(app, user.id),
   ]);
-  return personJson(user, { pendingRequests, connections, blockedUser });
+  // The row holds the tokens already: their handles need no statement of their own.
+  const fcmToken = handlesOf(app, user.id, [...new Set(parseList(user.fcmToken))]);
+  return personJson(user, { pendingRequests, connections, blockedUser, fcmToken });
 }
