@@ -397,7 +397,12 @@ describe('writes in flight together', () => {
       const n = snap.data()?.n;
       if (typeof n === 'number') seen.push(n);
     });
-    await until(() => watcher.doc('open/batch/items/one').get().then(() => true));
+    await until(() =>
+      watcher
+        .doc('open/batch/items/one')
+        .get()
+        .then(() => true),
+    );
 
     const store = server.app.docService.store;
     const transaction = store.transaction.bind(store);
@@ -437,5 +442,30 @@ describe('writes in flight together', () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect((await server.app.docs.doc(`users/${bob.id}/private/x`).get()).exists).toBe(false);
     ws.close();
+  });
+});
+
+describe('the persistent write queue', () => {
+  it('does not hold a write back: it is sent and acknowledged while the queue is still storing it', async () => {
+    const kept = memoryWriteQueue();
+    let storing = 0;
+    let release!: () => void;
+    const slowDisk = new Promise<void>((resolve) => (release = resolve));
+    const db = client(alice, {
+      queue: {
+        load: () => kept.load(),
+        add: async (entry) => {
+          storing++;
+          await slowDisk;
+          await kept.add(entry);
+        },
+        remove: (writeId) => kept.remove(writeId),
+      },
+    });
+    await db.doc('open/queue/items/a').set({ n: 1 });
+    expect(storing).toBe(1);
+    release();
+    await db.waitForPendingWrites();
+    await until(async () => (await kept.load()).length === 0, 'the acknowledged write leaves the queue');
   });
 });
