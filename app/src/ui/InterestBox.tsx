@@ -35,7 +35,7 @@ export function InterestBox({
       }}
     >
       {interests.length === 0 ? (
-        placeholder && <Typography sx={{ color: '#838283', fontSize: 14 }}>{placeholder}</Typography>
+        placeholder && <Typography sx={{ color: 'zelvora.hint', fontSize: 14 }}>{placeholder}</Typography>
       ) : (
         <Box sx={{ display: 'flex', gap: 1, whiteSpace: 'nowrap' }}>
           {interests.map((interest) => (

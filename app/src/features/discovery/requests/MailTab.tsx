@@ -32,7 +32,7 @@ export default function MailTab() {
         onChange={(_event, index: number) => setTab(index)}
         variant="fullWidth"
         slotProps={{ indicator: { sx: { display: 'none' } } }}
-        sx={{ m: 1, minHeight: 45, height: 45, bgcolor: '#EEEEEE', borderRadius: '10px', flexShrink: 0 }}
+        sx={{ m: 1, minHeight: 45, height: 45, bgcolor: 'zelvora.panel', borderRadius: '10px', flexShrink: 0 }}
       >
         {tabNames.map((name) => (
           <Tab
@@ -44,9 +44,9 @@ export default function MailTab() {
               height: 45,
               fontSize: 12,
               textTransform: 'none',
-              color: '#000000',
+              color: 'text.primary',
               borderRadius: '10px',
-              '&.Mui-selected': { bgcolor: purple, color: '#FFFFFF' },
+              '&.Mui-selected': { bgcolor: 'zelvora.button', color: '#FFFFFF' },
             }}
           />
         ))}
