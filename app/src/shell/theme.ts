@@ -89,6 +89,8 @@ export function appTheme(mode: 'light' | 'dark'): Theme {
           defaultProps: { color: 'inherit' },
           styleOverrides: { root: { backgroundColor: zelvora.bar, color: zelvora.accent } },
         },
+        // The bottom bar's five icons share any phone's width, so none sticks out.
+        MuiBottomNavigationAction: { styleOverrides: { root: { minWidth: 0 } } },
         // Bottom sheets stay inside the phone-width column.
         MuiDrawer: {
           styleOverrides: {
