@@ -6,6 +6,8 @@ import { lookAt, type LookFault } from '../fixtures/look.ts';
 import { signUpUser } from '../fixtures/accounts.ts';
 import { api } from '../fixtures/backend.ts';
 import { latestLink, outboxSize } from '../fixtures/outbox.ts';
+import { ChatPage } from '../fixtures/ChatPage.ts';
+import { connect } from '../fixtures/connections.ts';
 
 /** One screen of a walk through the app: how to get there, and what shows that it is there. */
 interface Stop {
@@ -60,7 +62,11 @@ test('the signed-out screens read well in light and dark mode', async ({ page },
       },
       { screen: 'sign-up, back', go: back, shows: heading('Sign Up') },
       { screen: 'login, back', go: back, shows: (p) => p.getByRole('button', { name: 'Login' }) },
-      { screen: 'forgot password', go: (p) => p.getByText('Forgot password').click(), shows: heading('Forgot Password') },
+      {
+        screen: 'forgot password',
+        go: (p) => p.getByText('Forgot password').click(),
+        shows: heading('Forgot Password'),
+      },
     ],
     testInfo,
   );
@@ -83,10 +89,18 @@ test('the signed-in screens read well in light and dark mode', async ({ me }, te
         go: tap('Create a new chat room'),
         shows: heading('Create a new chat room'),
       },
-      { screen: 'home tab again', go: (p) => back(p).then(() => homeTab('HomeTab')(p)), shows: heading('Connections') },
+      {
+        screen: 'home tab again',
+        go: (p) => back(p).then(() => homeTab('HomeTab')(p)),
+        shows: heading('Connections'),
+      },
       { screen: 'settings menu', go: () => settings.openFromHome(), shows: heading('Menu') },
       { screen: 'edit profile', go: menuEntry('Edit profile'), shows: heading('Edit Profile') },
-      { screen: 'change password', go: (p) => p.getByText('Change password').click(), shows: heading('CHANGE PASSWORD') },
+      {
+        screen: 'change password',
+        go: (p) => p.getByText('Change password').click(),
+        shows: heading('CHANGE PASSWORD'),
+      },
       { screen: 'edit profile, back', go: back, shows: heading('Edit Profile') },
       { screen: 'settings, back', go: back, shows: heading('Menu') },
       { screen: 'my groups', go: menuEntry('My groups'), shows: heading(/My Groups/) },
@@ -114,6 +128,28 @@ test('the signed-in screens read well in light and dark mode', async ({ me }, te
   expect(faults).toEqual([]);
 });
 
+test('a conversation and its list read well in light and dark mode', async ({
+  me,
+  peer,
+  server,
+}, testInfo) => {
+  await connect(server, me.user, peer.user);
+  const mine = me.as(ChatPage);
+  const theirs = peer.as(ChatPage);
+  await mine.openChat(peer.user.fullName);
+  await mine.send('Hello from across town');
+  await theirs.openChat(me.user.fullName);
+  await expect(theirs.message('Hello from across town')).toBeVisible();
+  await theirs.send('Hello back');
+  await expect(mine.message('Hello back')).toBeVisible();
+  const faults = await lookAt(me.page, testInfo, 'chat');
+  faults.push(...(await lookAt(peer.page, testInfo, 'chat of the peer')));
+  await mine.back();
+  await expect(mine.row(peer.user.fullName)).toBeVisible();
+  faults.push(...(await lookAt(me.page, testInfo, 'conversation list')));
+  expect(faults).toEqual([]);
+});
+
 test('the bottom bar names each page for assistive technology', async ({ me }) => {
   await expect(me.page.getByRole('navigation', { name: 'Pages' })).toMatchAriaSnapshot(`
     - navigation "Pages":
@@ -133,9 +169,9 @@ test('the bottom bar keeps its place on every page of a narrow phone', async ({ 
   for (const tab of Object.keys(homeTabLabels) as HomeTab[]) {
     await homeTab(tab)(me.page);
     await expect(bar.getByRole('button', { name: homeTabLabels[tab] })).toHaveClass(/Mui-selected/);
-    const icons = await bar.getByRole('button').evaluateAll((buttons) =>
-      buttons.map((b) => Math.round(b.getBoundingClientRect().left)),
-    );
+    const icons = await bar
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().left)));
     places.push({ bar: await bar.boundingBox(), icons });
   }
   expect(places.map((place) => place.bar)).toEqual(places.map(() => ({ x: 0, y: 684, width, height: 56 })));

@@ -34,9 +34,24 @@ export const homePages: readonly HomePageSlot[] = [
     icon: Group,
     page: lazy(() => import('../features/discovery/recommendations/RecomdationTab.tsx')),
   },
-  { name: 'SearchTab', label: 'Search', icon: Search, page: lazy(() => import('../features/discovery/search/SearchTab.tsx')) },
-  { name: 'MailTab', label: 'Requests', icon: Mail, page: lazy(() => import('../features/discovery/requests/MailTab.tsx')) },
-  { name: 'GroupTab', label: 'Chat rooms', icon: Message, page: lazy(() => import('../features/rooms/lists/GroupTab.tsx')) },
+  {
+    name: 'SearchTab',
+    label: 'Search',
+    icon: Search,
+    page: lazy(() => import('../features/discovery/search/SearchTab.tsx')),
+  },
+  {
+    name: 'MailTab',
+    label: 'Requests',
+    icon: Mail,
+    page: lazy(() => import('../features/discovery/requests/MailTab.tsx')),
+  },
+  {
+    name: 'GroupTab',
+    label: 'Chat rooms',
+    icon: Message,
+    page: lazy(() => import('../features/rooms/lists/GroupTab.tsx')),
+  },
 ];
 
 /**

@@ -48,6 +48,8 @@ function EntryHost({ entry, covered }: { entry: Entry; covered: boolean }): Reac
         inset: 0,
         maxWidth: columnWidth,
         mx: 'auto',
+        // Also the frame of whatever a screen pins with position: fixed.
+        contain: 'layout',
         display: covered ? 'none' : 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',

@@ -21,6 +21,8 @@ export interface ZelvoraColors {
   bar: string;
   /** Light grey bands and boxes (sign-up header, tab strips, update dialog). */
   panel: string;
+  /** Behind a conversation's bubbles. */
+  chat: string;
   /** Purple buttons and badges with white labels: the same in both modes. */
   button: string;
   buttonHover: string;
@@ -45,6 +47,7 @@ const light: ZelvoraColors = {
   faint: 'rgba(0,0,0,0.2)',
   bar: '#FFFFFF',
   panel: '#EEEEEE',
+  chat: '#F5F5F5',
   button: '#9C27B0',
   buttonHover: '#7B1FA2',
   surround: '#E0E0E0',
@@ -58,6 +61,7 @@ const dark: ZelvoraColors = {
   faint: 'rgba(255,255,255,0.3)',
   bar: '#1E1E1E',
   panel: '#2C2C2C',
+  chat: '#0A0A0A',
   button: '#9C27B0',
   buttonHover: '#7B1FA2',
   surround: '#000000',

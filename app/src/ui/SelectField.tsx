@@ -30,7 +30,13 @@ export function SelectField({ hint, options, value, onChange, validator }: Selec
           displayEmpty: true,
           inputProps: { 'aria-label': hint },
           renderValue: (chosen) =>
-            chosen ? String(chosen) : <Box component="span" sx={{ color: 'zelvora.hint', fontSize: 14 }}>{hint}</Box>,
+            chosen ? (
+              String(chosen)
+            ) : (
+              <Box component="span" sx={{ color: 'zelvora.hint', fontSize: 14 }}>
+                {hint}
+              </Box>
+            ),
         },
       }}
     >

@@ -19,7 +19,15 @@ export function ForgetPassword() {
   };
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
+    >
       <BackArrow />
       <Box sx={{ mx: '20px' }}>
         <Typography component="h1" sx={{ color: 'zelvora.accent', fontSize: 26, fontWeight: 700 }}>

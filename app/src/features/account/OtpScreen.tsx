@@ -38,7 +38,13 @@ export default function OtpScreen({ args }: RouteProps) {
 
   return (
     <Box
-      sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
       onClick={hideKeyboard}
     >
       <BackArrow />

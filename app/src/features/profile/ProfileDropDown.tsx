@@ -43,7 +43,13 @@ export function ProfileDropDown({
           inputProps: { 'aria-label': hint },
           renderValue: (value) => {
             if (value !== '') return entries[Number(value)].label;
-            return initialText || <Box component="span" sx={{ color: 'zelvora.hint', fontSize: 14 }}>{hint}</Box>;
+            return (
+              initialText || (
+                <Box component="span" sx={{ color: 'zelvora.hint', fontSize: 14 }}>
+                  {hint}
+                </Box>
+              )
+            );
           },
         },
       }}

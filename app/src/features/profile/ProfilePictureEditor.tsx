@@ -19,7 +19,11 @@ export function ProfilePictureEditor() {
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px' }}>
       <Box sx={{ position: 'relative', width: size, height: size }}>
         {home.isLoading ? (
-          <MuiCircularProgress aria-label="Changing the picture" size={size} sx={{ color: 'zelvora.accent' }} />
+          <MuiCircularProgress
+            aria-label="Changing the picture"
+            size={size}
+            sx={{ color: 'zelvora.accent' }}
+          />
         ) : (
           <ImageWidget address={home.userProfile.image} />
         )}

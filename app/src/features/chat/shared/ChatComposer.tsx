@@ -171,7 +171,13 @@ export function ChatComposer({
         <IconButton
           aria-label="Send"
           onClick={send}
-          sx={{ bgcolor: 'zelvora.button', color: '#FFFFFF', width: 48, height: 48, '&:hover': { bgcolor: 'zelvora.button' } }}
+          sx={{
+            bgcolor: 'zelvora.button',
+            color: '#FFFFFF',
+            width: 48,
+            height: 48,
+            '&:hover': { bgcolor: 'zelvora.button' },
+          }}
         >
           <SendIcon />
         </IconButton>

@@ -117,7 +117,9 @@ export function AddConnections(props: AddConnectionsProps) {
 
   const chevron = <ChevronRight sx={{ color: '#FFFFFF' }} />;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       {customAppBar('Add connection to group')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {connections === null ? (

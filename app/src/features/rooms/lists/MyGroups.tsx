@@ -44,7 +44,9 @@ function AdministeredRooms({ userId }: { userId: string }) {
 export function MyGroups() {
   const home = useHomeModel();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       {customAppBar('My Groups  ')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {home.userId ? <AdministeredRooms userId={home.userId} /> : <CircularProgress />}
