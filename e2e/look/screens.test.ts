@@ -122,6 +122,11 @@ test('the signed-in screens read well in light and dark mode', async ({ me }, te
       },
       { screen: 'settings from about us', go: back, shows: heading('Menu') },
       { screen: 'sign-out question', go: menuEntry('Sign out'), shows: (p) => p.getByRole('dialog') },
+      {
+        screen: 'privacy settings',
+        go: (p) => p.goto('/home/settings/privacySettings'),
+        shows: (p) => p.getByRole('button', { name: /^Full name/ }),
+      },
     ],
     testInfo,
   );
