@@ -18,6 +18,7 @@ import { appTheme } from './shell/theme.ts';
 import { setAppBadge } from './platform/badge.ts';
 import { routes } from './routes.ts';
 import { rememberLaunchRoute } from './shell/launchRoute.ts';
+import { appLinks } from './platform/appLinks.ts';
 
 export interface AppRoot {
   models: AppModels;
@@ -27,7 +28,10 @@ export interface AppRoot {
 /** The view-models and the navigator, made once for the life of the root; the splash screen first. */
 export function createAppRoot(): AppRoot {
   LocalString.locale = 'en_US';
-  if (typeof window !== 'undefined') rememberLaunchRoute(window.location.pathname);
+  if (typeof window !== 'undefined') {
+    rememberLaunchRoute(window.location.pathname);
+    appLinks.rememberLaunchLink(window.location.href);
+  }
   const models = createAppModels();
   const navigator = new Navigator({
     routes: (name) => (Object.hasOwn(routes, name) ? routes[name] : undefined),

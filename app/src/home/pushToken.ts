@@ -1,4 +1,5 @@
 import { messaging } from '../platform/messaging.ts';
+import { SharedStorageManager } from '../services/SharedStorageManager.ts';
 import { GoogleData } from '../platform/GoogleData.ts';
 import { Util } from '../ui/Util.ts';
 import type { ScreenContext } from '../shell/ScreenContext.ts';
@@ -8,9 +9,10 @@ import type { HomeModel } from './HomeModel.ts';
  * Registers this device's push token: with full permission and a token, the token becomes
  * the user's own chat push token and is sent to the backend as `fcmToken`, which publishes
  * its handle in `users/{userId}.fcmToken`; `updatePushToken` runs beside it (both started,
- * not awaited).
+ * not awaited). Nothing is registered while the user has turned this device's notifications off.
  */
 export async function getFirebaseMessageingToken(model: HomeModel, context: ScreenContext): Promise<void> {
+  if ((await SharedStorageManager.readData('notifications_enabled')) === false) return;
   const service = messaging();
   if ((await service.requestPermission()) !== 'authorized') return;
   const token = await service.getToken();

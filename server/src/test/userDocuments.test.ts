@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from './helper.ts';
 import { apiCall, createUser, type TestUser } from './factories.ts';
 import { remoteClient } from '../docs/testClient.ts';
 import { conversationId } from '../conversations/conversationId.ts';
-import { startWebPushReceiver, type WebPushReceiver } from '../push/testing/webPushReceiver.ts';
+import { standInReach, startWebPushReceiver, type WebPushReceiver } from '../push/testing/webPushReceiver.ts';
 
 // Ann hides her name, has a Web Push subscription and a second device; bob is her
 // connection with their conversation; cat, a stranger signed in too, reads everything of
@@ -46,7 +46,7 @@ const expectNoSecrets = (value: unknown) => {
 beforeAll(async () => {
   server = await startTestServer();
   receiver = await startWebPushReceiver();
-  server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+  server.app.push.webPush.reach = standInReach;
   subscription = receiver.subscribe('ann');
   [ann, bob, cat] = await Promise.all(
     ['Ann Secret', 'Bob', 'Cat'].map((fullName) => createUser(server.app, { fullName })),

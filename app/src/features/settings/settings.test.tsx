@@ -51,8 +51,10 @@ describe('settings menu', () => {
       ['Edit profile', 'PersonIcon'],
       ['My groups', 'GroupsIcon'],
       ['Block user', 'BlockIcon'],
+      ['Request support', 'SupportAgentIcon'],
       ['Terms and Conditions', 'FileCopyIcon'],
       ['About us', 'InfoOutlinedIcon'],
+      ['Preference', 'PersonIcon'],
       ['Delete account', 'DeleteIcon'],
       ['Sign out', 'LogoutIcon'],
     ]);
@@ -70,6 +72,7 @@ describe('settings menu', () => {
     ['Block user', 'Blocked Users'],
     ['Terms and Conditions', 'Terms & Condition'],
     ['About us', 'About us'],
+    ['Request support', 'Support'],
   ])('"%s" opens its screen on top of the menu, and back returns to it', async (title, heading) => {
     const { navigator, names } = await openMenu();
     await userEvent.click(entry(title));
@@ -79,10 +82,13 @@ describe('settings menu', () => {
     expect(await screen.findByRole('heading', { name: 'Menu' })).toBeVisible();
   });
 
-  it('"Edit profile" pushes the editor’s route', async () => {
+  it.each([
+    ['Edit profile', '/home/settings/editProfile'],
+    ['Preference', '/Preference'],
+  ])('"%s" pushes the route %s', async (title, route) => {
     const { names } = await openMenu();
-    await userEvent.click(entry('Edit profile'));
-    expect(names()).toEqual(['/test', '/home/settings', '/home/settings/editProfile']);
+    await userEvent.click(entry(title));
+    expect(names()).toEqual(['/test', '/home/settings', route]);
   });
 
   it.each([
