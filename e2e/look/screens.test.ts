@@ -94,6 +94,8 @@ test('the signed-in screens read well in light and dark mode', async ({ me }, te
         go: (p) => back(p).then(() => homeTab('HomeTab')(p)),
         shows: heading('Connections'),
       },
+      { screen: 'notifications', go: tap('Notifications'), shows: heading('Notification') },
+      { screen: 'home tab from notifications', go: back, shows: heading('Connections') },
       { screen: 'settings menu', go: () => settings.openFromHome(), shows: heading('Menu') },
       { screen: 'edit profile', go: menuEntry('Edit profile'), shows: heading('Edit Profile') },
       {
