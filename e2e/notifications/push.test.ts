@@ -45,8 +45,9 @@ test('a signed-in device with the notification permission registers its push tok
   const me = await people.add({ fullName: uniqueName('Nora'), ...withNotifications });
   await expect.poll(async () => (await tokensOf(server, me.user)).doc).toHaveLength(1);
   const { doc, profile } = await tokensOf(server, me.user);
-  // Headless Chromium's push service refuses subscriptions: the device takes its pushes in the app.
-  expect(doc[0]).toMatch(/^(webpush:\{|inapp:)/);
+  // The device's token (in the app, since headless Chromium's push service refuses
+  // subscriptions) is published only as the server's handle of it.
+  expect(doc[0]).toMatch(new RegExp(`^push:${me.user.id}:`));
   expect(profile).toEqual(doc);
 });
 

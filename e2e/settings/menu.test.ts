@@ -30,16 +30,18 @@ test.describe('settings menu', () => {
     await expect(page.getByRole('heading', { name: 'Blocked Users' })).toBeVisible();
     await expect(page.getByText('No user to chat')).toBeVisible();
     expect((await api(server, 'PUT', `/api/user/block-user/${blocked.id}`, user.token)).status).toBe(200);
-    const row = page.getByRole('button', { name: /Blocked Person/ });
-    await expect(row).toContainText(
-      'It appears you have blocked this user, preventing the sending of messages',
-    );
-    // The row opens the person's profile, from which the block is lifted.
-    await row.click();
+    // The row is the conversation row: it opens the chat, whose composer tells why nothing
+    // can be sent, and the chat's title opens the profile, from which the block is lifted.
+    await page.getByRole('button', { name: /Blocked Person/ }).click();
+    await expect(
+      page.getByText('It appears you have blocked this user, preventing the sending of messages'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'View profile' }).click();
     await expect(page.getByRole('heading', { name: 'Blocked Person' })).toBeVisible();
     await page.getByRole('button', { name: 'Unblock user' }).click();
     await expect(menu.dialog()).toContainText('successfully unblocked');
     await menu.dialog().getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
     await expect(page.getByRole('heading', { name: 'Blocked Users' })).toBeVisible();
     await expect(page.getByText('No user to chat')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();

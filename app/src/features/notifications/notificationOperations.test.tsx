@@ -111,7 +111,11 @@ describe('pushes to another user', () => {
     expect((await home.anotherUser(peer.id)).fcmToken).toEqual([]);
     await partners();
     const found = await home.anotherUser(peer.id);
-    expect([found.fullName, found.fcmToken]).toEqual(['Piet Peer', ['inapp:peer-device']]);
+    // Other people's tokens reach the app only as the server's handles.
+    expect([found.fullName, found.fcmToken]).toEqual([
+      'Piet Peer',
+      [server.pushHandle(peer.id, 'inapp:peer-device')],
+    ]);
     expect((await home.anotherUser('nobody')).fcmToken).toEqual([]);
   });
 });
