@@ -49,6 +49,7 @@ describe('settings menu', () => {
     const rows = within(screen.getByRole('navigation')).getAllByRole('button');
     expect(rows.map((row) => [row.textContent, row.querySelector('svg')?.dataset.testid])).toEqual([
       ['Edit profile', 'PersonIcon'],
+      ['Privacy Settings', 'ShieldIcon'],
       ['My groups', 'GroupsIcon'],
       ['Block user', 'BlockIcon'],
       ['Terms and Conditions', 'FileCopyIcon'],
@@ -79,10 +80,13 @@ describe('settings menu', () => {
     expect(await screen.findByRole('heading', { name: 'Menu' })).toBeVisible();
   });
 
-  it('"Edit profile" pushes the editor’s route', async () => {
+  it.each([
+    ['Edit profile', '/home/settings/editProfile'],
+    ['Privacy Settings', '/home/settings/privacySettings'],
+  ])('"%s" pushes its route on top of the menu', async (title, route) => {
     const { names } = await openMenu();
-    await userEvent.click(entry('Edit profile'));
-    expect(names()).toEqual(['/test', '/home/settings', '/home/settings/editProfile']);
+    await userEvent.click(entry(title));
+    expect(names()).toEqual(['/test', '/home/settings', route]);
   });
 
   it.each([
