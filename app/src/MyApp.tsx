@@ -18,6 +18,7 @@ import { appTheme } from './shell/theme.ts';
 import { setAppBadge } from './platform/badge.ts';
 import { routes } from './routes.ts';
 import { rememberLaunchRoute } from './shell/launchRoute.ts';
+import { followSessionRefusals } from './home/sessionRefusal.ts';
 
 export interface AppRoot {
   models: AppModels;
@@ -35,6 +36,7 @@ export function createAppRoot(): AppRoot {
     models,
     observers: [new GoRouterObserver()],
   });
+  followSessionRefusals(navigator, models);
   void navigator.push({ kind: 'screen', build: () => <SplashScreen /> });
   return { models, navigator };
 }

@@ -74,6 +74,23 @@ describe('message dialogs', () => {
     expect(names()).toEqual(['/test', '/opener', 'dialog']);
     expect(screen.getByText('First')).toBeVisible();
   });
+
+  it('shows the same message once while it is on top; all its callers settle when it closes', async () => {
+    const { opener, names } = twoScreens();
+    let settled = 0;
+    act(() => {
+      for (let i = 0; i < 4; i += 1) void Dialogs.errorDialog(opener, 'Offline').then(() => (settled += 1));
+    });
+    expect(await screen.findAllByText('Offline')).toHaveLength(1);
+    expect(names()).toEqual(['/test', '/opener', 'dialog']);
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    expect(names()).toEqual(['/test', '/opener']);
+    await waitFor(() => expect(settled).toBe(4));
+    // Once closed, the message may be shown again; another message still stacks over it.
+    act(() => void Dialogs.errorDialog(opener, 'Offline'));
+    act(() => void Dialogs.errorDialog(opener, 'Other'));
+    expect(names()).toEqual(['/test', '/opener', 'dialog', 'dialog']);
+  });
 });
 
 describe('confirmation dialog', () => {
