@@ -57,6 +57,7 @@ const sharedFeaturePieces = {
   ],
   settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
   rooms: ['discovery/profiles/index', 'discovery/recommendations/openRoom'],
+  chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
 };
 const featureBlocks = (feature, depth) => {
   const folder = `app/src/features/${feature}${'/*'.repeat(depth - 1)}`;
@@ -82,6 +83,7 @@ const clientLayers = [
   ...featureBlocks('profile', 1),
   ...featureBlocks('settings', 1),
   ...featureBlocks('rooms', 2),
+  ...featureBlocks('chat', 1),
 ];
 
 export default tseslint.config(

@@ -9,5 +9,6 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
+    hookTimeout: 30000,
   },
 });

@@ -113,9 +113,33 @@ export interface DocumentReference {
   onSnapshot(next: (snap: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe;
 }
 
+/**
+ * The reads and writes of one `runTransaction` attempt. Reads come first; the writes are
+ * only recorded here and all committed together when the attempt's function returns.
+ */
+export interface Transaction {
+  /** Reads a document from the server, remembering its version for the commit. */
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: WriteData, options?: { merge?: boolean }): Transaction;
+  update(ref: DocumentReference, data: WriteData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+export interface TransactionOptions {
+  /** Attempts before giving up with `aborted` (default 5). */
+  maxAttempts?: number;
+}
+
 export interface DocDb {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
+  /**
+   * Runs `fn` and commits its writes all or nothing, only if no document it read has changed
+   * meanwhile (a document read as missing must still be missing); otherwise runs `fn` again,
+   * up to `maxAttempts` times, then fails with `aborted`. Resolves with `fn`'s result of the
+   * attempt that committed. `fn` may run several times: it must not change outside state.
+   */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }
 
 /** Failure codes, as Firestore names them. */
@@ -126,6 +150,7 @@ export type DocErrorCode =
   | 'unavailable'
   | 'unauthenticated'
   | 'resource-exhausted'
+  | 'aborted'
   | 'internal';
 
 export class DocDbError extends Error {

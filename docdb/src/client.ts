@@ -18,10 +18,11 @@ import { collectionPath, documentPath, lastSegment, newId } from './path.ts';
 import { checkFieldPath, checkLimit, type QuerySpec } from './query.ts';
 import { DocSnapshot, QuerySnap } from './snapshots.ts';
 import type { Write } from './transforms.ts';
+import { runTransaction, type TransactionBackend } from './transaction.ts';
 import { toDocValue } from './values.ts';
 
 /** What a client needs underneath the Firestore-shaped references: the remote socket, memory, or the server's store. */
-export interface DocBackend {
+export interface DocBackend extends TransactionBackend {
   get(path: string): Promise<DocData | null>;
   query(q: QuerySpec): Promise<StoredDoc[]>;
   write(write: Write): Promise<void>;
@@ -140,5 +141,6 @@ export function createDocDb(backend: DocBackend): DocDb {
   return {
     collection: (path) => new CollectionRef(backend, collectionPath(path)),
     doc: (path) => new DocRef(backend, documentPath(path)),
+    runTransaction: (fn, options) => runTransaction(backend, fn, options),
   };
 }

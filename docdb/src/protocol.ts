@@ -2,6 +2,7 @@ import { DocDbError, type DocData, type DocErrorCode, type WriteData } from './a
 import { collectionPath, documentPath } from './path.ts';
 import { checkFieldPath, checkLimit, type QuerySpec } from './query.ts';
 import type { Write } from './transforms.ts';
+import { MAX_TRANSACTION_WRITES, type ReadVersion } from './transaction.ts';
 import { decodeData, decodeValue, decodeWriteValue, encodeValue, isMap, type Json } from './values.ts';
 
 /**
@@ -23,11 +24,18 @@ export type WireWrite =
   | { op: 'update'; path: string; data: WireData }
   | { op: 'delete'; path: string };
 
+/** A document a transaction read and its version then (null: it did not exist). */
+export type WireRead = [path: string, version: string | null];
+
 export type ClientMessage =
   | { type: 'auth'; token: string }
   | { type: 'get'; id: number; path: string }
   | { type: 'query'; id: number; query: WireQuery }
   | { type: 'write'; id: number; writeId: string; write: WireWrite }
+  /** A transaction's read: answered by `doc` with the document's `version`. */
+  | { type: 'txGet'; id: number; path: string }
+  /** A transaction's writes, committed together if every read still has its version; answered by `ack`. */
+  | { type: 'commit'; id: number; commitId: string; reads: WireRead[]; writes: WireWrite[] }
   | { type: 'listenDoc'; id: number; path: string }
   | { type: 'listenQuery'; id: number; query: WireQuery }
   | { type: 'unlisten'; id: number }
@@ -39,7 +47,7 @@ export type WireChange = ['a' | 'm', string, WireData] | ['r', string];
 
 export type ServerMessage =
   | { type: 'ready'; uid: string }
-  | { type: 'doc'; id: number; data: WireData | null; w?: string }
+  | { type: 'doc'; id: number; data: WireData | null; w?: string; version?: string | null }
   | { type: 'docs'; id: number; docs: [string, WireData][] }
   | { type: 'ack'; id: number }
   | { type: 'changes'; id: number; changes: WireChange[]; w?: string }
@@ -112,3 +120,18 @@ export function decodeWrite(json: unknown): Write {
 }
 
 export const decodeDoc = (json: WireData | null): DocData | null => json && decodeData(json);
+
+/** Reads a transaction's commit from the wire. */
+export function decodeCommit(reads: unknown, writes: unknown): { reads: ReadVersion[]; writes: Write[] } {
+  if (!Array.isArray(reads) || !Array.isArray(writes)) throw bad('commit');
+  if (writes.length === 0 || writes.length > MAX_TRANSACTION_WRITES || reads.length > MAX_TRANSACTION_WRITES)
+    throw bad('commit');
+  return {
+    reads: reads.map((r) => {
+      if (!Array.isArray(r) || r.length !== 2 || typeof r[0] !== 'string') throw bad('commit read');
+      if (r[1] !== null && (typeof r[1] !== 'string' || r[1].length > 100)) throw bad('commit read');
+      return { path: documentPath(r[0]), version: r[1] as string | null };
+    }),
+    writes: writes.map(decodeWrite),
+  };
+}

@@ -4,6 +4,8 @@ import {
   type CollectionReference,
   type DocDb,
   type DocumentReference,
+  type Transaction,
+  type TransactionOptions,
   type Unsubscribe,
 } from './api.ts';
 import { createDocDb, type DocBackend } from './client.ts';
@@ -16,6 +18,8 @@ import {
   encodeWrite,
   type ClientMessage,
   type ServerMessage,
+  type WireRead,
+  type WireWrite,
 } from './protocol.ts';
 import { overlayDoc, overlayQuery } from './overlay.ts';
 import { DocState, QueryState, type Delivery } from './queryState.ts';
@@ -179,6 +183,10 @@ export class RemoteDocDb implements DocDb {
 
   doc(path: string): DocumentReference {
     return this.db.doc(path);
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.db.runTransaction(fn, options);
   }
 
   /** Messages the server pushes to this socket (in-app push delivery). */
@@ -348,8 +356,13 @@ export class RemoteDocDb implements DocDb {
           }
         }
         return;
-      case 'ack':
-        return this.acknowledged(msg.id);
+      case 'ack': {
+        const request = this.requests.get(msg.id);
+        if (!request) return this.acknowledged(msg.id);
+        clearTimeout(request.timer);
+        this.requests.delete(msg.id);
+        return request.resolve(msg);
+      }
       case 'error':
         if (msg.id === undefined) return;
         return this.refused(msg.id, new DocDbError(msg.code, msg.message));
@@ -491,7 +504,10 @@ export class RemoteDocDb implements DocDb {
   // Reads and listens
 
   private request<T>(
-    msg: { type: 'get'; path: string } | { type: 'query'; query: ReturnType<typeof encodeQuery> },
+    msg:
+      | { type: 'get' | 'txGet'; path: string }
+      | { type: 'query'; query: ReturnType<typeof encodeQuery> }
+      | { type: 'commit'; commitId: string; reads: WireRead[]; writes: WireWrite[] },
     read: (msg: ServerMessage, covered: Set<PendingWrite>) => T,
   ) {
     return new Promise<T>((resolve, reject) => {
@@ -563,6 +579,26 @@ export class RemoteDocDb implements DocDb {
           return local.length > 0 ? overlayQuery(q, docs, local) : docs;
         }),
       write: (w) => this.write(w),
+      // Transactions read the server's state as it is, without this client's pending writes.
+      getVersioned: (path) =>
+        this.request({ type: 'txGet', path }, (msg) => ({
+          data: msg.type === 'doc' ? decodeDoc(msg.data) : null,
+          version: msg.type === 'doc' ? (msg.version ?? null) : null,
+        })),
+      commit: async (reads, writes) => {
+        for (const w of writes) checkWrite(w);
+        // The id lets the server acknowledge, without applying it twice, a commit sent again after a reconnect.
+        const commitId = newId();
+        await this.request(
+          {
+            type: 'commit',
+            commitId,
+            reads: reads.map((r): WireRead => [r.path, r.version]),
+            writes: writes.map(encodeWrite),
+          },
+          () => undefined,
+        );
+      },
       listenDoc: (path, next, error) => {
         const state = new DocState();
         return this.listen(

@@ -38,9 +38,14 @@ import {
   unblockUser,
 } from '../features/profile/blocking.ts';
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
-import type { DocData, Query } from '@zelvora/docdb';
+import type { DocData, DocumentReference, Query } from '@zelvora/docdb';
 import type { Connection } from '../models/ConnectionDataModel.ts';
-import { getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
+import * as chat from '../features/chat/conversationStore.ts';
+import { sendChatImage, sendChatVideo } from '../features/chat/chatMedia.ts';
+import type { Type } from '../models/MessageType.ts';
+import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
+import { anotherUser, getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
+import { addSupportTicket, type SupportTicket } from '../features/notifications/supportTicket.ts';
 import * as rooms from '../features/rooms/create/createGroup.ts';
 import * as roomRequests from '../features/rooms/admin/groupRequests.ts';
 import { getGroupLastMessage } from '../features/rooms/chat/groupMessages.ts';
@@ -74,6 +79,8 @@ export class HomeModel extends ChangeNotifier {
   uploadProgress: number | null = null;
   /** A request whose progress a screen shows is running. */
   isLoading = false;
+  /** Ids of messages sent from this device that the database has not confirmed yet (offline, or on the way). */
+  pendingMessages: ReadonlySet<string> = new Set();
   /** The user's own identity in chat documents. */
   currentChatUser: ChatUser = new ChatUser({
     about: "Hey, I'm using Quillo!",
@@ -122,6 +129,17 @@ export class HomeModel extends ChangeNotifier {
     CancelConnectionRequest(this, context, userId);
   RecomendedConnections = (context: ScreenContext): Promise<RecommendedConnectionModelData[] | undefined> =>
     RecomendedConnections(this, context);
+  getChatUser = (): Query => chat.getChatUser(this);
+  getAllMessages = (peer: ChatUser, userId: string): Query => chat.getAllMessages(peer, userId);
+  getLastMessage = (peer: ChatUser, userId: string): Query => chat.getLastMessage(peer, userId);
+  getUnreadCountStream = (peerId: string): DocumentReference => chat.getUnreadCountStream(this, peerId);
+  getBlockUserData = (peerId: string): DocumentReference => chat.getBlockUserData(this, peerId);
+  getUserById = (id: string): Promise<void> => chat.getUserById(this, id);
+  updateUnreadCount = (peerId: string): Promise<void> => chat.updateUnreadCount(this, peerId);
+  sendFirstMessage = (peer: ChatUser, text: string): Promise<void> => chat.sendFirstMessage(this, peer, text);
+  sendMessage = (peer: ChatUser, content: string, type: Type, thumbnailUrl = ''): Promise<void> =>
+    chat.sendMessage(this, peer, content, type, thumbnailUrl);
+  anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
   getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
   sendPushNotification = (
     id: string,
@@ -147,4 +165,15 @@ export class HomeModel extends ChangeNotifier {
   rejectGroupRequest = (context: ScreenContext, requestId: string): Promise<void> =>
     roomRequests.rejectGroupRequest(this, context, requestId);
   getGroupLastMessage = (groupId: string): Query => getGroupLastMessage(groupId);
+  addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
+  sendChatImage = (context: ScreenContext, peer: ChatUser, file: File): Promise<boolean> =>
+    sendChatImage(this, context, peer, file);
+  sendChatVideo = (context: ScreenContext, peer: ChatUser, file: File): Promise<void> =>
+    sendChatVideo(this, context, peer, file);
+  getPeerDocument = (peerId: string): DocumentReference => chat.getPeerDocument(peerId);
+  flagMessage = (
+    conversationId: string,
+    messageId: string,
+    flag: 'isReported' | 'isDeleted',
+  ): Promise<void> => chat.flagMessage(conversationId, messageId, flag);
 }

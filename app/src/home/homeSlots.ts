@@ -5,6 +5,10 @@ import Group from '@mui/icons-material/Group';
 import Search from '@mui/icons-material/Search';
 import Mail from '@mui/icons-material/Mail';
 import Message from '@mui/icons-material/Message';
+import AllMessages from '../features/chat/AllMessages.tsx';
+import ChatUserCard from '../features/chat/ChatUserCard.tsx';
+import { connectionCard } from '../features/discovery/requests/connectionCard.tsx';
+import { blockedUserCard } from '../features/profile/BlockUsersRow.tsx';
 import RecommendationRow from '../features/discovery/recommendations/RecommendationRow.tsx';
 
 export interface HomePageSlot {
@@ -38,5 +42,9 @@ export const homePages: readonly HomePageSlot[] = [
  */
 export const homeTabParts: { RecommendationRow: ComponentType | null; AllMessages: ComponentType | null } = {
   RecommendationRow,
-  AllMessages: null,
+  AllMessages,
 };
+
+// The connection and blocked-users lists draw each person as a conversation row.
+connectionCard.ChatUserCard = ChatUserCard;
+blockedUserCard.ChatUserCard = ChatUserCard;

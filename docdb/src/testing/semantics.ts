@@ -298,6 +298,107 @@ export const semanticsCases: {
         ),
     expected: 'invalid-argument',
   },
+  {
+    name: 'a transaction commits its writes together and answers what its function returned',
+    run: async (db, c) => {
+      await db.doc(`${c}/counter`).set({ n: 1 });
+      const result = await db.runTransaction(async (tx) => {
+        const n = (await tx.get(db.doc(`${c}/counter`))).get('n') as number;
+        tx.update(db.doc(`${c}/counter`), { n: n + 1 }).set(db.doc(`${c}/log`), { last: n + 1 });
+        return n + 1;
+      });
+      return [result, (await db.doc(`${c}/counter`).get()).data(), (await db.doc(`${c}/log`).get()).data()];
+    },
+    expected: [2, { n: 2 }, { last: 2 }],
+  },
+  {
+    name: 'concurrent read-modify-write transactions lose no update',
+    run: async (db, c) => {
+      const ref = db.doc(`${c}/list`);
+      await ref.set({ items: [] });
+      await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          db.runTransaction(
+            async (tx) => {
+              const items = (await tx.get(ref)).get('items') as string[];
+              tx.update(ref, { items: [...items, `w${i}`] });
+            },
+            { maxAttempts: 20 },
+          ),
+        ),
+      );
+      return ((await ref.get()).get('items') as string[]).sort();
+    },
+    expected: ['w0', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7'],
+  },
+  {
+    name: 'a document read as missing and created meanwhile makes the transaction run again',
+    run: async (db, c) => {
+      const ref = db.doc(`${c}/a`);
+      let attempts = 0;
+      await db.runTransaction(async (tx) => {
+        attempts++;
+        const snap = await tx.get(ref);
+        if (attempts === 1) await ref.set({ by: 'other' });
+        tx.set(ref, { by: 'transaction', found: snap.exists });
+      });
+      return [attempts, (await ref.get()).data()];
+    },
+    expected: [2, { by: 'transaction', found: true }],
+  },
+  {
+    name: 'a transaction whose reads keep changing gives up with aborted after its attempts',
+    run: async (db, c) => {
+      const ref = db.doc(`${c}/a`);
+      await ref.set({ n: 0 });
+      let attempts = 0;
+      const outcome = await db
+        .runTransaction(
+          async (tx) => {
+            attempts++;
+            await tx.get(ref);
+            await ref.update({ n: FieldValue.increment(1) });
+            tx.update(ref, { n: -1 });
+          },
+          { maxAttempts: 3 },
+        )
+        .then(
+          () => 'committed',
+          (e) => e.code,
+        );
+      return [outcome, attempts, (await ref.get()).get('n')];
+    },
+    expected: ['aborted', 3, 3],
+  },
+  {
+    name: 'a failing write in a transaction leaves every write of it undone',
+    run: async (db, c) => {
+      const outcome = await db
+        .runTransaction(async (tx) => {
+          tx.set(db.doc(`${c}/a`), { n: 1 }).update(db.doc(`${c}/missing`), { n: 1 });
+        })
+        .then(
+          () => 'committed',
+          (e) => e.code,
+        );
+      return [outcome, (await db.doc(`${c}/a`).get()).exists];
+    },
+    expected: ['not-found', false],
+  },
+  {
+    name: 'a transaction reads before it writes',
+    run: async (db, c) =>
+      db
+        .runTransaction(async (tx) => {
+          tx.set(db.doc(`${c}/a`), { n: 1 });
+          await tx.get(db.doc(`${c}/b`));
+        })
+        .then(
+          () => 'committed',
+          (e) => e.code,
+        ),
+    expected: 'invalid-argument',
+  },
 ];
 
 /** Declares one test per case against databases made by `makeDb`. */

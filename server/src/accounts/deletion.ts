@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { DocValue } from '@zelvora/docdb';
 import { updateIfPresent } from '../docs/docUpdates.ts';
 import { findUser } from './users.ts';
 import { sideOf } from '../conversations/copies.ts';
+import { removeMember } from '../rooms/members.ts';
 
 /** How the other side of a conversation shows a person whose account is gone. */
 export const DELETED_NAME = 'Deleted account';
@@ -33,20 +33,7 @@ async function leaveConversations(app: FastifyInstance, userId: string): Promise
 /** The person's member entry leaves every room; the rooms and their messages stay. */
 async function leaveRooms(app: FastifyInstance, userId: string): Promise<void> {
   const memberships = await app.docs.collection(`users/${userId}/my_group`).get();
-  await Promise.all(
-    memberships.docs.map(async (membership) => {
-      const room = await app.docs.doc(`groups/${membership.id}`).get();
-      const members = room.get('membersList');
-      if (room.exists && Array.isArray(members)) {
-        const others = members.filter(
-          (m: DocValue) =>
-            !(m && typeof m === 'object' && !Array.isArray(m) && (m as { _id?: DocValue })._id === userId),
-        );
-        if (others.length !== members.length) await updateIfPresent(app, room.path, { membersList: others });
-      }
-      await app.docs.doc(membership.path).delete();
-    }),
-  );
+  await Promise.all(memberships.docs.map((membership) => removeMember(app, membership.id, userId)));
   const adminDocs = await app.docs.collection(`users/${userId}/group_admin`).get();
   await Promise.all(adminDocs.docs.map((d) => app.docs.doc(d.path).delete()));
 }

@@ -4,7 +4,8 @@ import type { AccountTables } from './tables/account.ts';
 import type { ProfileTables } from './tables/profile.ts';
 import type { DiscoveryTables } from './tables/discovery.ts';
 import type { FilesTables } from './tables/files.ts';
+import type { RoomTables } from './tables/rooms.ts';
 
 /** Every table of the database, gathered from the features that own them. */
 export interface Database
-  extends CoreTables, DocsTables, AccountTables, ProfileTables, DiscoveryTables, FilesTables {}
+  extends CoreTables, DocsTables, AccountTables, ProfileTables, DiscoveryTables, FilesTables, RoomTables {}

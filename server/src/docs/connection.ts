@@ -7,6 +7,7 @@ import type { QuerySpec, StoredDoc } from '@zelvora/docdb/query';
 import {
   CLOSE_TOO_SLOW,
   CLOSE_UNAUTHENTICATED,
+  decodeCommit,
   decodeQuery,
   decodeWrite,
   type ClientMessage,
@@ -70,6 +71,12 @@ function mayListNow(rows: ChangeRow[], uid: string, ask: () => boolean): boolean
 
 const docsJson = (docs: readonly StoredDoc[]) =>
   `[${docs.map((d) => `[${JSON.stringify(d.id)},${jsonOfDoc(d.data)}]`).join(',')}]`;
+
+function checkWriteId(id: unknown) {
+  if (typeof id !== 'string' || !/^[A-Za-z0-9]{20}$/.test(id)) {
+    throw new DocDbError('invalid-argument', 'A write needs a 20-character id');
+  }
+}
 
 interface Origin {
   connection: DocConnection;
@@ -194,11 +201,22 @@ export class DocConnection {
         return this.sendText(`{"type":"docs","id":${msg.id},"docs":${docsJson(docs)}}`);
       }
       case 'write': {
-        if (typeof msg.writeId !== 'string' || !/^[A-Za-z0-9]{20}$/.test(msg.writeId)) {
-          throw new DocDbError('invalid-argument', 'A write needs a 20-character id');
-        }
+        checkWriteId(msg.writeId);
         const origin: Origin = { connection: this, writeId: msg.writeId };
         await this.service.write(decodeWrite(msg.write), { uid, writeId: msg.writeId, origin });
+        return this.send({ type: 'ack', id: msg.id });
+      }
+      case 'txGet': {
+        const { data, version } = await this.service.getVersioned(documentPath(msg.path), { uid });
+        return this.sendText(
+          `{"type":"doc","id":${msg.id},"data":${jsonOfDoc(data)},"version":${JSON.stringify(version)}}`,
+        );
+      }
+      case 'commit': {
+        checkWriteId(msg.commitId);
+        const { reads, writes } = decodeCommit(msg.reads, msg.writes);
+        const origin: Origin = { connection: this, writeId: msg.commitId };
+        await this.service.commitTransaction(reads, writes, { uid, writeId: msg.commitId, origin });
         return this.send({ type: 'ack', id: msg.id });
       }
       case 'listenDoc':

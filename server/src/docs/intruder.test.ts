@@ -273,6 +273,7 @@ describe('a third user', () => {
     `users/${bob.id}/my_group/${room}`,
     `users/${ann.id}/group_admin/${room}`,
     `users/${cat.id}/my_group/${room}`,
+    `users/${cat.id}/group_admin/${room}`,
     `users/${cat.id}/my_users/${conv}`,
     `users/${ann.id}/my_users/${conversationId(ann.id, cat.id)}`,
   ];
@@ -399,6 +400,54 @@ describe('a third user', () => {
           .doc(`groups/${room}`)
           .set({ membersList: [{ _id: ann.id, fullName: 'Ann' }] }, { merge: true }),
     ],
+    [
+      'moves bob’s read marker',
+      () =>
+        db.cat.doc(`groups/${room}`).update({
+          membersList: [
+            { _id: ann.id, fullName: 'Ann', about: 'Hello there', image: '', fcmToken: [] },
+            {
+              _id: bob.id,
+              fullName: 'Bob',
+              about: 'Hello there',
+              image: '',
+              fcmToken: [],
+              lastMessageId: 'x',
+            },
+          ],
+        }),
+    ],
+    [
+      'names the room’s newest message',
+      () => db.cat.doc(`groups/${room}`).update({ lastMessageId: ids.roomMessage, lastMessageTime: now() }),
+    ],
+    [
+      'adds themself to the member list in a transaction',
+      () =>
+        db.cat.runTransaction(async (tx) => {
+          const ref = db.cat.doc(`groups/${room}`);
+          const list = (await tx.get(ref)).get('membersList') as DocData[];
+          tx.update(ref, { membersList: [...list, { _id: cat.id, fullName: 'Cat' }] });
+        }),
+    ],
+    [
+      'reads bob’s membership in a transaction',
+      () => db.cat.runTransaction((tx) => tx.get(db.cat.doc(`users/${bob.id}/my_group/${room}`))),
+    ],
+    [
+      'joins by a transaction that writes the member entry and the membership together',
+      () =>
+        db.cat.runTransaction(async (tx) => {
+          tx.update(db.cat.doc(`groups/${room}`), {
+            membersList: FieldValue.arrayUnion({ _id: cat.id, fullName: 'Cat' }),
+          }).set(db.cat.doc(`users/${cat.id}/my_group/${room}`), { _id: room });
+        }),
+    ],
+    [
+      'keeps an administrator note of the room',
+      () => db.cat.doc(`users/${cat.id}/group_admin/${room}`).set({ _id: room, adminUserId: cat.id }),
+    ],
+    ['removes ann’s administrator note', () => db.cat.doc(`users/${ann.id}/group_admin/${room}`).delete()],
     ['renames the room', () => db.cat.doc(`groups/${room}`).update({ groupName: 'Cats' })],
     ['takes the room over', () => db.cat.doc(`groups/${room}`).update({ adminUserId: cat.id })],
     ['deletes the room', () => db.cat.doc(`groups/${room}`).delete()],

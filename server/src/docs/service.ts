@@ -1,8 +1,10 @@
-import type { DocData, Unsubscribe } from '@zelvora/docdb';
+import crypto from 'node:crypto';
+import type { DocData, Timestamp, Unsubscribe } from '@zelvora/docdb';
 import type { DocBackend } from '@zelvora/docdb/client';
 import { commitClock } from '@zelvora/docdb/commitClock';
 import { LiveRegistry, type CommittedChange } from '@zelvora/docdb/engine';
 import type { QuerySpec, StoredDoc } from '@zelvora/docdb/query';
+import { abortedError, type ReadVersion, type VersionedDoc } from '@zelvora/docdb/transaction';
 import { applyWrite, checkSize, type Write } from '@zelvora/docdb/transforms';
 import { encodeData } from '@zelvora/docdb/values';
 import { denied, mayGet, mayList, permitted, type Rules } from './access.ts';
@@ -11,6 +13,18 @@ import type { SqliteDocStore } from './store.ts';
 
 /** Runs a synchronous piece of database work when the shared connection is free. */
 export type Exclusive = <T>(fn: () => T) => Promise<T>;
+
+/**
+ * A stored document's version for transactions: a digest of its content. A document that
+ * changed and changed back counts as unchanged, which is what a transaction's reads need.
+ */
+export function versionOf(data: DocData | null): string | null {
+  if (data === null) return null;
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify(encodeData(data)))
+    .digest('base64url');
+}
 
 /** Who a call is made for: a signed-in user (access rules apply) or the server itself. */
 export interface Caller {
@@ -79,30 +93,50 @@ export class DocService {
     return mayList(this.store, this.rules, uid, q);
   }
 
+  /** Reads a document with its version, for a transaction. */
+  getVersioned(path: string, caller?: Caller): Promise<VersionedDoc> {
+    return this.get(path, caller).then((data) => ({ data, version: versionOf(data) }));
+  }
+
+  /**
+   * Commits a transaction's writes together, in one SQLite transaction, if every document it
+   * read still has the version it read (`aborted` otherwise); a refused write refuses all.
+   */
+  commitTransaction(reads: ReadVersion[], writes: Write[], caller?: Caller): Promise<void> {
+    return this.exclusive(() => {
+      const now = this.clock();
+      const changes = new Map<string, CommittedChange>();
+      this.store.transaction(() => {
+        if (caller?.writeId && this.store.hasWrite(caller.uid, caller.writeId)) return;
+        for (const read of reads) {
+          const data = this.store.get(read.path);
+          // Whether a document changed tells something of it: only to those who may read it.
+          if (caller && !mayGet(this.store, this.rules, caller.uid, read.path, data))
+            throw denied('get', read.path);
+          if (versionOf(data) !== read.version) throw abortedError();
+        }
+        for (const write of writes) {
+          const change = this.apply(write, now, caller);
+          if (change)
+            changes.set(change.path, {
+              ...change,
+              before: changes.get(change.path)?.before ?? change.before,
+            });
+        }
+        if (caller?.writeId) this.store.recordWrite(caller.uid, caller.writeId, Date.now());
+      });
+      if (changes.size) this.live.publish([...changes.values()], caller?.origin);
+    });
+  }
+
   /** Commits synchronously; call only while holding the connection. */
   private commit(write: Write, caller?: Caller) {
     const now = this.clock();
     let change: CommittedChange | undefined;
     this.store.transaction(() => {
       if (caller?.writeId && this.store.hasWrite(caller.uid, caller.writeId)) return;
-      const before = this.store.get(write.path);
-      if (caller && write.op === 'update' && !before) {
-        // Say "not found" only to someone who may know whether the document exists.
-        if (!mayGet(this.store, this.rules, caller.uid, write.path, null)) throw denied('update', write.path);
-      }
-      const after = applyWrite(before, write, now);
-      const json = after && JSON.stringify(encodeData(after));
-      if (json) checkSize(json);
-      if (caller) {
-        const op = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
-        if (!permitted(this.store, this.rules, { uid: caller.uid, op, path: write.path, before, after })) {
-          throw denied(op, write.path);
-        }
-        if (caller.writeId) this.store.recordWrite(caller.uid, caller.writeId, Date.now());
-      }
-      if (before === null && after === null) return;
-      this.store.put(write.path, before, after, json, Math.floor(now.toMillis()));
-      change = { path: write.path, before, after };
+      change = this.apply(write, now, caller);
+      if (caller?.writeId) this.store.recordWrite(caller.uid, caller.writeId, Date.now());
     });
     if (!change) return;
     this.live.publish([change], caller?.origin);
@@ -113,6 +147,27 @@ export class DocService {
         console.error('docdb commit listener failed:', err);
       }
     }
+  }
+
+  /** Checks and stores one write inside a store transaction; the change, unless it changed nothing. */
+  private apply(write: Write, now: Timestamp, caller?: Caller): CommittedChange | undefined {
+    const before = this.store.get(write.path);
+    if (caller && write.op === 'update' && !before) {
+      // Say "not found" only to someone who may know whether the document exists.
+      if (!mayGet(this.store, this.rules, caller.uid, write.path, null)) throw denied('update', write.path);
+    }
+    const after = applyWrite(before, write, now);
+    const json = after && JSON.stringify(encodeData(after));
+    if (json) checkSize(json);
+    if (caller) {
+      const op = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
+      if (!permitted(this.store, this.rules, { uid: caller.uid, op, path: write.path, before, after })) {
+        throw denied(op, write.path);
+      }
+    }
+    if (before === null && after === null) return undefined;
+    this.store.put(write.path, before, after, json, Math.floor(now.toMillis()));
+    return { path: write.path, before, after };
   }
 
   /** The server's own handle: no access rules; listeners called asynchronously, in commit order. */
@@ -132,6 +187,8 @@ export class DocService {
       get: (path) => this.get(path),
       query: (q) => this.query(q),
       write: (w) => this.write(w),
+      getVersioned: (path) => this.getVersioned(path),
+      commit: (reads, writes) => this.commitTransaction(reads, writes),
       listenDoc: (path, next) => {
         let active = true;
         const off = subscribe(() =>

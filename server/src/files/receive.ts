@@ -1,16 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from '../http/errors.ts';
-import type { Accept, FileStore, StoredFile } from './store.ts';
+import type { Accept, ContentTypes, FileStore, StoredFile } from './store.ts';
+
+/** What one file field takes: a kind, or a kind narrowed to some content types. */
+export type FieldRule = Accept | ({ accept: Accept } & ContentTypes);
 
 /**
  * Saves the file parts of a multipart request, each named field as its kind
  * (`{ videoFile: 'video', thumbnailFile: 'picture' }`); every field is required and
- * comes once. Text fields are ignored. On any refusal the files saved so far are removed.
+ * comes once. Text fields are ignored. On any refusal the files saved so far are removed and
+ * reading stops there.
  */
 export async function receiveFiles<K extends string>(
   store: FileStore,
   request: FastifyRequest,
-  fields: Record<K, Accept>,
+  fields: Record<K, FieldRule>,
   options: { ownerId: string; storagePath?: string },
 ): Promise<Record<K, StoredFile>> {
   if (!request.isMultipart()) throw badRequest('Send the file as a multipart form.');
@@ -27,15 +31,21 @@ export async function receiveFiles<K extends string>(
         part.file.resume();
         throw badRequest(`Send only one ${field}.`);
       }
-      saved[field] = await store.save(part.file, { ...options, accept: fields[field], field });
+      const rule = fields[field];
+      saved[field] = await store.save(
+        part.file,
+        typeof rule === 'string'
+          ? { ...options, accept: rule, field }
+          : { ...options, accept: rule.accept, only: rule, field },
+      );
     }
     const missing = (Object.keys(fields) as K[]).find((field) => !saved[field]);
     if (missing) throw badRequest(`${missing} is required.`);
     return saved as Record<K, StoredFile>;
   } catch (err) {
-    // Read and drop the rest of the body, so the refusal reaches the client and the connection stays usable.
+    // The rest of the body is not read: the answer closes the connection (see the files plugin).
     request.raw.unpipe();
-    request.raw.resume();
+    request.raw.pause();
     for (const file of Object.values<StoredFile | undefined>(saved)) if (file) await store.remove(file.name);
     throw err;
   }

@@ -30,6 +30,14 @@ export interface SaveOptions {
   storagePath?: string;
   /** The form field the file came in, named in refusals. */
   field?: string;
+  /** Narrower than `accept`: only these content types, as the refusal describes them. */
+  only?: ContentTypes;
+}
+
+/** A set of content types and how a refusal names them ("a JPEG, PNG or WebP picture"). */
+export interface ContentTypes {
+  contentTypes: readonly string[];
+  described: string;
 }
 
 export interface FileStoreOptions {
@@ -157,6 +165,9 @@ export class FileStore {
       if (!type) throw new HttpError(415, `Only ${typesText} can be uploaded.`);
       if (options.accept !== 'media' && type.kind !== options.accept) {
         throw new HttpError(415, `${field} must be a ${options.accept}.`);
+      }
+      if (options.only && !options.only.contentTypes.includes(type.contentType)) {
+        throw new HttpError(415, `${field} must be ${options.only.described}.`);
       }
       return type;
     };

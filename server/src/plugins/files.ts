@@ -3,13 +3,14 @@ import fp from 'fastify-plugin';
 import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { FileStore, type Accept, type SaveOptions, type StoredFile } from '../files/store.ts';
-import { receiveFiles } from '../files/receive.ts';
+import { FileStore, type SaveOptions, type StoredFile } from '../files/store.ts';
+import { receiveFiles, type FieldRule } from '../files/receive.ts';
 import { sendStoredFile } from '../files/download.ts';
 import { authorizeStoragePath } from '../files/storagePaths.ts';
 import type { Readable } from 'node:stream';
 
 export type { Accept, StoredFile } from '../files/store.ts';
+export type { FieldRule } from '../files/receive.ts';
 
 /** Uploaded pictures and videos, for every route that takes or drops files. */
 export interface Files {
@@ -23,7 +24,7 @@ export interface Files {
    */
   receive<K extends string>(
     request: FastifyRequest,
-    fields: Record<K, Accept>,
+    fields: Record<K, FieldRule>,
     options: { ownerId: string; storagePath?: string },
   ): Promise<Record<K, StoredFile>>;
   /** The download address of a stored name. */
@@ -54,6 +55,12 @@ export default fp(
     // One byte over the largest allowance, so the store's own check, which knows the kind, speaks first.
     await app.register(multipart, {
       limits: { fileSize: store.maxBytes + 1, files: 4, fields: 10, parts: 14 },
+    });
+
+    // A refusal answered before the body is read (an upload over its limit) ends the connection,
+    // so the rest is never read; Node would otherwise read and drop it to keep the connection.
+    app.addHook('onError', async (request, reply) => {
+      if (!request.raw.complete) reply.header('connection', 'close');
     });
 
     const files: Files = {

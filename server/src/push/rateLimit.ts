@@ -1,8 +1,17 @@
 const MINUTE = 60_000;
 
-/** At most `limit` units per key in any sliding minute. Kept in memory, per server process. */
+/** One key's recent takes, oldest first; `head` skips those that have left the minute. */
+interface Window {
+  times: number[];
+  head: number;
+}
+
+/**
+ * At most `limit` units per key in any sliding minute. Kept in memory, per server process.
+ * A take costs the same whatever the limit, so large allowances (a sender in big rooms) stay cheap.
+ */
 export class PerMinuteLimit {
-  private readonly used = new Map<string, number[]>();
+  private readonly used = new Map<string, Window>();
   private takes = 0;
 
   constructor(
@@ -14,14 +23,21 @@ export class PerMinuteLimit {
   take(key: string, units = 1): boolean {
     const now = this.now();
     if (++this.takes % 1000 === 0) this.sweep(now);
-    const times = (this.used.get(key) ?? []).filter((t) => t > now - MINUTE);
-    const fits = times.length + units <= this.limit;
+    let window = this.used.get(key);
+    if (!window) this.used.set(key, (window = { times: [], head: 0 }));
+    const { times } = window;
+    while (window.head < times.length && times[window.head] <= now - MINUTE) window.head++;
+    if (window.head > 1024 && window.head * 2 > times.length) {
+      times.splice(0, window.head);
+      window.head = 0;
+    }
+    const fits = times.length - window.head + units <= this.limit;
     if (fits) for (let i = 0; i < units; i++) times.push(now);
-    this.used.set(key, times);
     return fits;
   }
 
   private sweep(now: number) {
-    for (const [key, times] of this.used) if (!times.some((t) => t > now - MINUTE)) this.used.delete(key);
+    for (const [key, { times }] of this.used)
+      if (!(times[times.length - 1] > now - MINUTE)) this.used.delete(key);
   }
 }

@@ -2,6 +2,20 @@ import { FieldValue } from '@zelvora/docdb';
 import { GoogleData } from '../../platform/GoogleData.ts';
 import { setAppBadge } from '../../platform/badge.ts';
 import { DioApi } from '../../services/DioApi.ts';
+import { AnotherUserModel, anotherUserModelFromJson } from '../../models/AnotherUserModel.ts';
+import { isJsonObject } from '../../models/record.ts';
+
+/** Another user's name, picture, bio and push tokens from the backend; an empty record without an answer. */
+export async function anotherUser(userId: string): Promise<AnotherUserModel> {
+  const result = await DioApi.get(`/api/user/fcm-token/${encodeURIComponent(userId)}`);
+  const body = result.response?.data;
+  if (!isJsonObject(body)) return new AnotherUserModel();
+  try {
+    return anotherUserModelFromJson(body.data);
+  } catch {
+    return new AnotherUserModel();
+  }
+}
 
 /**
  * Raises the person's `badgeCount` in `users/{id}` by one and yields the new count. Fails when

@@ -4,7 +4,7 @@ import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { remoteClient, until } from '../../../docs/testClient.ts';
 import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
 import { connect } from '../../../relations/connections.ts';
-import { RELAY_PUSHES_PER_MINUTE } from './relay.ts';
+import { RELAY_PUSHES_PER_TARGET_PER_MINUTE } from './relay.ts';
 
 let server: TestServer;
 let receiver: WebPushReceiver;
@@ -177,18 +177,38 @@ describe('the push relay', () => {
     }
   });
 
-  it('limits how many pushes one sender sends a minute', async () => {
+  it('limits how many pushes one sender sends one person a minute', async () => {
     const token = 'inapp:limit-target';
     const target = await userWithTokens(token);
     const [busy, other] = [await userWithTokens(), await userWithTokens()];
     for (const sender of [busy, other]) await connect(server.app.db, sender.id, target.id);
-    for (let i = 0; i < RELAY_PUSHES_PER_MINUTE; i++) {
+    for (let i = 0; i < RELAY_PUSHES_PER_TARGET_PER_MINUTE; i++) {
       expect((await relay(busy, token)).status).toBe(200);
     }
     const limited = await relay(busy, token);
     expect(limited.status).toBe(429);
-    expect(limited.body.error.message).toBe('You are sending notifications too fast. Try again in a minute.');
+    expect(limited.body.error.message).toBe(
+      'You are sending this person notifications too fast. Try again in a minute.',
+    );
     expect((await relay(other, token)).status).toBe(200);
+  });
+
+  it('lets one message reach every device of a large room', async () => {
+    const sender = await userWithTokens();
+    const room = 'f2a4b6c8-0d1e-11ef-9a2b-0242ac120099';
+    await server.app.docs.doc(`users/${sender.id}/my_group/${room}`).set({ _id: room });
+    const members = await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const member = await userWithTokens(`inapp:room-${i}-phone`, `inapp:room-${i}-tablet`);
+        await server.app.docs.doc(`users/${member.id}/my_group/${room}`).set({ _id: room });
+        return i;
+      }),
+    );
+    const statuses = [];
+    for (const i of members)
+      for (const device of ['phone', 'tablet'])
+        statuses.push((await relay(sender, `inapp:room-${i}-${device}`)).status);
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
   });
 
   it.each([

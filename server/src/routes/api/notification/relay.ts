@@ -6,8 +6,10 @@ import { mayReach } from '../../../push/reach.ts';
 import type { Delivery } from '../../../push/service.ts';
 import { tokenOwners } from '../../../push/tokens.ts';
 
-/** Enough for a busy room (one push per member device per message), too few for flooding. */
-export const RELAY_PUSHES_PER_MINUTE = 300;
+/** Pushes one sender may send to one person's devices a minute: a brisk chat, not a flood. */
+export const RELAY_PUSHES_PER_TARGET_PER_MINUTE = 120;
+/** All pushes of one sender a minute: several messages in the largest rooms (one push per member device). */
+export const RELAY_PUSHES_PER_SENDER_PER_MINUTE = 20_000;
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
@@ -39,7 +41,8 @@ const UNDELIVERED: Record<Exclude<Delivery, 'delivered' | 'offline'>, HttpError>
 
 /** The push relay: a signed-in user sends one push to a device of someone they share a conversation or room with. */
 const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const limit = new PerMinuteLimit(RELAY_PUSHES_PER_MINUTE);
+  const perSender = new PerMinuteLimit(RELAY_PUSHES_PER_SENDER_PER_MINUTE);
+  const perTarget = new PerMinuteLimit(RELAY_PUSHES_PER_TARGET_PER_MINUTE);
 
   app.post(
     '/send-notification',
@@ -47,15 +50,24 @@ const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { message } = request.body;
       const tokens = [...new Set(message.token)];
-      if (!limit.take(request.userId, tokens.length)) {
+      if (!perSender.take(request.userId, tokens.length)) {
         throw tooMany('You are sending notifications too fast. Try again in a minute.');
       }
+      const targets: string[] = [];
       for (const token of tokens) {
         const owners = await tokenOwners(app.db, token);
         if (owners.length === 0) throw notFound('This device is not registered for notifications.');
         const reachable = await Promise.all(owners.map((owner) => mayReach(app, request.userId, owner)));
-        if (!reachable.includes(true)) {
+        const target = owners.find((_, i) => reachable[i]);
+        if (target === undefined) {
           throw forbidden('You can only send notifications to people you share a conversation or room with.');
+        }
+        targets.push(target);
+      }
+      // One person is not flooded by one sender, however many rooms the sender writes in.
+      for (const target of targets) {
+        if (!perTarget.take(`${request.userId} ${target}`)) {
+          throw tooMany('You are sending this person notifications too fast. Try again in a minute.');
         }
       }
       const results = await Promise.all(tokens.map((token) => app.push.send(token, message)));

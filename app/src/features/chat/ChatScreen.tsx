@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { DocumentSnapshot } from '@zelvora/docdb';
+import type { ChatUser } from '../../models/ChatUser.ts';
+import { Type } from '../../models/MessageType.ts';
+import { useScreenContext, type ScreenContext } from '../../shell/ScreenContext.ts';
+import { hideKeyboard } from '../../ui/hideKeyboard.ts';
+import { useLiveDoc, useLiveQuery } from '../../viewmodel/useLive.ts';
+import { useHomeModel } from '../../home/AppModels.tsx';
+import { blockedByMeText, blockedByPeerText } from '../profile/blockingChatUser.ts';
+import { ChatComposer } from './shared/ChatComposer.tsx';
+import { UploadIndicator } from './shared/UploadIndicator.tsx';
+import { sendImagesInOrder } from './shared/mediaUpload.ts';
+import { ChatTitleBar } from './ChatTitleBar.tsx';
+import { messagesOf, type ListedMessage } from './chatMessages.ts';
+import { MessageCard } from './MessageCard.tsx';
+
+export const emptyChatText = ' Say Hii! 👋';
+
+/** The block state of a conversation document; a missing one is not blocked. */
+export function blockStateOf(snap: DocumentSnapshot, userId: string): { blocked: boolean; notice: string } {
+  if (!snap.exists) return { blocked: false, notice: '' };
+  const blockedBy = String(snap.get('blockedBy') ?? '');
+  return {
+    blocked: snap.get('isBlocked') === true,
+    notice: blockedBy.toLowerCase() === userId.toLowerCase() ? blockedByMeText : blockedByPeerText,
+  };
+}
+
+/** The conversation with one other person. */
+export function ChatScreen({ peer }: { peer: ChatUser }) {
+  const home = useHomeModel();
+  const context = useScreenContext();
+  const peerId = peer.id ?? '';
+  const [userId, setUserId] = useState(home.userId);
+  const shown = useRef<ListedMessage[]>([]);
+
+  useEffect(() => {
+    let open = true;
+    void home.SetUserId().then(() => open && setUserId(home.userId));
+    void home.getUserById(peerId);
+    void home.updateUnreadCount(peerId);
+    return () => {
+      open = false;
+      // Messages that came while the screen was open are read now too.
+      void home.updateUnreadCount(peerId);
+    };
+  }, [home, peerId]);
+
+  const messages = useLiveQuery(
+    () => (userId ? home.getAllMessages(peer, userId) : null),
+    [home, userId, peer],
+    (snap) => messagesOf(snap, peer),
+  );
+  if (messages.kind === 'ready') shown.current = messages.value;
+
+  const block = useLiveDoc(
+    () => (userId ? home.getBlockUserData(peerId) : null),
+    [home, userId, peerId],
+    (snap) => blockStateOf(snap, userId ?? ''),
+  );
+  const { blocked, notice } = block.kind === 'ready' ? block.value : { blocked: false, notice: '' };
+
+  const sendText = (text: string) => {
+    if (shown.current.length === 0) void home.sendFirstMessage(peer, text);
+    else void home.sendMessage(peer, text, Type.text);
+  };
+  const sendImages = (files: File[]) =>
+    void sendImagesInOrder(files, (file) => home.sendChatImage(context, peer, file));
+  const sendVideo = (file: File) => void home.sendChatVideo(context, peer, file);
+
+  const conversationId = home.getConversationID(peerId, userId ?? '');
+  return (
+    <Box
+      onClick={(event) => !(event.target as Element).closest('button') && hideKeyboard(event)}
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
+    >
+      <ChatTitleBar peer={peer} />
+      <Box
+        role="log"
+        aria-label="Messages"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          py: 1,
+        }}
+      >
+        {userId && messages.kind === 'ready' && messages.value.length === 0 && (
+          <Typography sx={{ fontSize: 20, textAlign: 'center', m: 'auto' }}>{emptyChatText}</Typography>
+        )}
+        {userId &&
+          messages.kind === 'ready' &&
+          messages.value.map(({ id, message }) => (
+            <MessageCard
+              key={id}
+              userId={userId}
+              messageId={id}
+              conversationId={conversationId}
+              message={message}
+              pending={home.pendingMessages.has(id)}
+            />
+          ))}
+      </Box>
+      <UploadIndicator uploading={home.isUploading} progress={home.uploadProgress} />
+      <ChatComposer
+        blocked={blocked}
+        blockedNotice={notice}
+        onSendText={sendText}
+        onPickImages={sendImages}
+        onPickVideo={sendVideo}
+      />
+    </Box>
+  );
+}
+
+/** Opens the chat with `peer` over the screen of `context`. */
+export function openChatScreen(context: ScreenContext, peer: ChatUser): Promise<unknown> {
+  return context.navigator.push({ kind: 'screen', build: () => <ChatScreen peer={peer} /> });
+}

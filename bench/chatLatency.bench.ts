@@ -1,0 +1,243 @@
+/// <reference lib="dom" />
+/**
+ * Chat message latency between two real Chromium pages of the app: from A's tap on Send to the
+ * bubble drawn on B's screen, both moments taken in the pages (one browser, one clock), over
+ * 200 messages sent one after another. Baseline in the same run: a plain WebSocket relay between
+ * the same two pages. The server runs in its own process.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { WebSocketServer, type WebSocket as RelaySocket } from 'ws';
+import type { Figure } from './figure.ts';
+
+const MESSAGES = 200;
+const WARM_UP = 20;
+const GOAL_P50_MS = 50;
+
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+const ms = (value: number) => +value.toFixed(2);
+
+interface Person {
+  id: string;
+  token: string;
+  name: string;
+  email: string;
+}
+
+async function startServer(dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(dir, 'chatServer.ts')], {
+    cwd: path.join(dir, '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: 'false' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = readline.createInterface({ input: child.stdout });
+  const ready = await new Promise<{ url: string; people: Person[] }>((resolve, reject) => {
+    lines.once('line', (line) => resolve(JSON.parse(line)));
+    child.once('exit', (code) =>
+      reject(new Error(`the chat server stopped (exit ${code}) before it was ready`)),
+    );
+  });
+  return {
+    ...ready,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function api(
+  url: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ request: { _id: string } }> {
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: { 'x-access-token': token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter))
+    for (const name of ['chromium', 'chromium-browser'])
+      if (fs.existsSync(path.join(folder, name))) return path.join(folder, name);
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+/** The app signed in as `person` on its own device, with the chat with `other` open. */
+async function openChat(browser: Browser, url: string, person: Person, other: Person): Promise<Page> {
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const session = {
+    token: person.token,
+    id: person.id,
+    name: person.name,
+    email: person.email,
+    enableFaceId: true,
+  };
+  await page.addInitScript((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(`zelvora.${key}`, JSON.stringify(value));
+  }, Object.entries(session));
+  await page.goto('/');
+  await page.waitForURL((u) => u.pathname === '/home');
+  await page
+    .getByRole('list', { name: 'Conversations' })
+    .getByRole('button', { name: new RegExp(other.name) })
+    .click();
+  await page.getByRole('textbox', { name: 'Message' }).waitFor();
+  // Moments in the page: A's tap on Send (capture phase, before the app handles it) and each bubble B draws.
+  // No named functions inside: the page gets this code as written, without the bundler's helpers.
+  await page.evaluate(() => {
+    const w = window as unknown as { sentAt: Record<string, number>; drawnAt: Record<string, number> };
+    w.sentAt = {};
+    w.drawnAt = {};
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (!(event.target as Element).closest('button[aria-label="Send"]')) return;
+        const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]');
+        if (field) w.sentAt[field.value] = performance.timeOrigin + performance.now();
+      },
+      true,
+    );
+    const log = document.querySelector('[role="log"]')!;
+    new MutationObserver(() => {
+      for (const bubble of log.querySelectorAll('[data-testid="message"]')) {
+        const text = bubble.querySelector('p')?.textContent ?? '';
+        if (text && !(text in w.drawnAt)) w.drawnAt[text] = performance.timeOrigin + performance.now();
+      }
+    }).observe(log, { childList: true, subtree: true, characterData: true });
+  });
+  return page;
+}
+
+/** A plain WebSocket relay: what one page sends reaches the other. */
+async function startRelay() {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  const sockets: RelaySocket[] = [];
+  server.on('connection', (socket) => {
+    sockets.push(socket);
+    socket.on('message', (data) => {
+      for (const other of sockets) if (other !== socket) other.send(data.toString());
+    });
+  });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `ws://127.0.0.1:${port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+async function joinRelay(page: Page, url: string) {
+  await page.evaluate(
+    (address) =>
+      new Promise<void>((resolve, reject) => {
+        const w = window as unknown as { relay: WebSocket; echoAt: Record<string, number> };
+        w.echoAt = {};
+        w.relay = new WebSocket(address);
+        w.relay.onmessage = (event) => {
+          w.echoAt[String(event.data)] = performance.timeOrigin + performance.now();
+        };
+        w.relay.onopen = () => resolve();
+        w.relay.onerror = () => reject(new Error('the relay could not be reached'));
+      }),
+    url,
+  );
+}
+
+export async function run(): Promise<Figure[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-chat-bench-'));
+  const server = await startServer(dataDir);
+  const [ana, ben] = server.people;
+  const request = await api(server.url, 'POST', '/api/user/send-request', ana.token, { userId: ben.id });
+  await api(server.url, 'PUT', `/api/user/approve-request/${request.request._id}`, ben.token);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const relay = await startRelay();
+  try {
+    const a = await openChat(browser, server.url, ana, ben);
+    const b = await openChat(browser, server.url, ben, ana);
+
+    const chat: number[] = [];
+    for (let i = 0; i < WARM_UP + MESSAGES; i++) {
+      const text = `m${i}`;
+      await a.getByRole('textbox', { name: 'Message' }).fill(text);
+      await a.getByRole('button', { name: 'Send' }).click();
+      await b.waitForFunction((t) => t in (window as unknown as { drawnAt: object }).drawnAt, text);
+      const sent = await a.evaluate(
+        (t) => (window as unknown as { sentAt: Record<string, number> }).sentAt[t],
+        text,
+      );
+      const drawn = await b.evaluate(
+        (t) => (window as unknown as { drawnAt: Record<string, number> }).drawnAt[t],
+        text,
+      );
+      if (i >= WARM_UP) chat.push(drawn - sent);
+    }
+
+    await joinRelay(a, relay.url);
+    await joinRelay(b, relay.url);
+    const echo: number[] = [];
+    for (let i = 0; i < WARM_UP + MESSAGES; i++) {
+      const text = `e${i}`;
+      const sent = await a.evaluate((t) => {
+        const w = window as unknown as { relay: WebSocket };
+        const at = performance.timeOrigin + performance.now();
+        w.relay.send(t);
+        return at;
+      }, text);
+      await b.waitForFunction((t) => t in (window as unknown as { echoAt: object }).echoAt, text);
+      const got = await b.evaluate(
+        (t) => (window as unknown as { echoAt: Record<string, number> }).echoAt[t],
+        text,
+      );
+      if (i >= WARM_UP) echo.push(got - sent);
+    }
+
+    const [p50, p99, e50, e99] = [
+      quantile(chat, 0.5),
+      quantile(chat, 0.99),
+      quantile(echo, 0.5),
+      quantile(echo, 0.99),
+    ];
+    const met = p50 <= GOAL_P50_MS && p50 <= 2 * e50;
+    console.log(met ? 'goal met' : 'goal missed');
+    return [
+      {
+        name: 'chat message, send to bubble, p50',
+        value: ms(p50),
+        unit: 'ms',
+        goal: `at most ${GOAL_P50_MS} ms and 2x the echo`,
+        met,
+      },
+      { name: 'chat message, send to bubble, p99', value: ms(p99), unit: 'ms' },
+      { name: 'plain WebSocket relay between the pages, p50', value: ms(e50), unit: 'ms' },
+      { name: 'plain WebSocket relay between the pages, p99', value: ms(e99), unit: 'ms' },
+      {
+        name: 'chat p50 / echo p50',
+        value: +(p50 / e50).toFixed(2),
+        detail: `${MESSAGES} messages each, ${WARM_UP} warm-up`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await relay.close();
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
