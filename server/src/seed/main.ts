@@ -14,7 +14,13 @@ const settings = { ...loadSettings(), smtpUrl: '' };
 const app = await buildApp(settings, { logger: false });
 try {
   await app.ready();
-  const summary = await seedDemoCity(app, { city: values.city, force: values.force });
+  const summary = await seedDemoCity(app, {
+    city: values.city,
+    force: values.force,
+    onProgress: (added, total) => {
+      if (added % 6 === 0 || added === total) console.log(`People added: ${added} of ${total}`);
+    },
+  });
   console.log(
     `Demo city ${summary.city}: ${summary.people} people, ${summary.connections} connections, ` +
       `${summary.pendingRequests} pending requests, ${summary.rooms} rooms.`,

@@ -15,6 +15,8 @@ export interface SeedOptions {
   city?: string;
   /** Adds the demo city beside accounts that are not demo accounts. */
   force?: boolean;
+  /** Told after each person is added. */
+  onProgress?: (added: number, total: number) => void;
 }
 
 export interface SeedSummary {
@@ -146,9 +148,11 @@ export async function seedDemoCity(app: FastifyInstance, options: SeedOptions = 
   if (!centre) throw new SeedRefused(`"${options.city}" is not a city the app knows.`);
   await refuseUnlessEmpty(app, options.force ?? false);
 
+  const people = demoPeople(centre, homeCities(centre));
   const seeded: Seeded[] = [];
-  for (const [index, person] of demoPeople(centre, homeCities(centre)).entries()) {
+  for (const [index, person] of people.entries()) {
     seeded.push(await addPerson(app, person, index));
+    options.onProgress?.(seeded.length, people.length);
   }
 
   // Neighbours in the list connect; a few more ask and wait for an answer.
