@@ -149,15 +149,18 @@ describe('message menus', () => {
 });
 
 describe('toast', () => {
-  it('shows the message in white on red and goes after about a second', async () => {
+  it.each([
+    ['red', undefined, 'rgb(244, 67, 54)'],
+    ['green to confirm', 'confirm' as const, 'rgb(47, 176, 52)'],
+  ])('shows the message in white on %s and goes after about a second', async (_look, tone, background) => {
     vi.useFakeTimers();
     try {
       renderNavigator();
-      act(() => showToast('Message reported successfully'));
+      act(() => showToast('Message reported successfully', { tone }));
       const toast = screen.getByRole('status');
       expect(toast).toHaveTextContent('Message reported successfully');
       expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
-      expect(getComputedStyle(toast).backgroundColor).toBe('rgb(244, 67, 54)');
+      expect(getComputedStyle(toast).backgroundColor).toBe(background);
       act(() => vi.advanceTimersByTime(toastDuration));
       expect(screen.queryByRole('status')).toBeNull();
     } finally {
