@@ -56,8 +56,23 @@ const sharedFeaturePieces = {
     'discovery/profiles/profileArgs',
   ],
   settings: ['account/AboutUs', 'account/TermsAndCondtion', 'profile/BlockUsers', 'rooms/lists/MyGroups'],
-  rooms: ['discovery/profiles/index', 'discovery/recommendations/openRoom'],
+  rooms: [
+    'chat/shared/ChatComposer',
+    'chat/shared/ChatPicture',
+    'chat/shared/mediaUpload',
+    'chat/shared/mediaViewers',
+    'chat/shared/ShowVideo',
+    'chat/shared/UploadIndicator',
+    'discovery/profiles/index',
+    'discovery/recommendations/appIcon',
+    'discovery/recommendations/openRoom',
+  ],
   chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
+  notifications: [
+    'discovery/profiles/index',
+    'discovery/profiles/profileArgs',
+    'discovery/recommendations/openRoom',
+  ],
 };
 const featureBlocks = (feature, depth) => {
   const folder = `app/src/features/${feature}${'/*'.repeat(depth - 1)}`;
@@ -84,6 +99,7 @@ const clientLayers = [
   ...featureBlocks('settings', 1),
   ...featureBlocks('rooms', 2),
   ...featureBlocks('chat', 1),
+  ...featureBlocks('notifications', 1),
 ];
 
 export default tseslint.config(

@@ -11,11 +11,12 @@ import type {} from '../server/src/plugins/push.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { connect } from '../server/src/relations/connections.ts';
 import { createUser } from '../server/src/test/factories.ts';
+import { standInReach } from '../server/src/push/testing/webPushReceiver.ts';
 import { epochMs, RECEIVED_AT_HEADER, type PushServerReady } from './pushClock.ts';
 
 const settings = loadSettings();
 const app = await buildApp(settings, { logger: false });
-app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+app.push.webPush.reach = standInReach;
 app.addHook('onRequest', async (request, reply) => {
   if (request.url === '/api/notification/send-notification') {
     reply.header(RECEIVED_AT_HEADER, String(epochMs()));

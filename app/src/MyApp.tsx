@@ -19,6 +19,7 @@ import { setAppBadge } from './platform/badge.ts';
 import { routes } from './routes.ts';
 import { rememberLaunchRoute } from './shell/launchRoute.ts';
 import { followSessionRefusals } from './home/sessionRefusal.ts';
+import { appLinks } from './platform/appLinks.ts';
 
 export interface AppRoot {
   models: AppModels;
@@ -28,7 +29,10 @@ export interface AppRoot {
 /** The view-models and the navigator, made once for the life of the root; the splash screen first. */
 export function createAppRoot(): AppRoot {
   LocalString.locale = 'en_US';
-  if (typeof window !== 'undefined') rememberLaunchRoute(window.location.pathname);
+  if (typeof window !== 'undefined') {
+    rememberLaunchRoute(window.location.pathname);
+    appLinks.rememberLaunchLink(window.location.href);
+  }
   const models = createAppModels();
   const navigator = new Navigator({
     routes: (name) => (Object.hasOwn(routes, name) ? routes[name] : undefined),

@@ -1,5 +1,6 @@
-import { lazy } from 'react';
-import type { RouteScreen } from './shell/Navigator.ts';
+import { createElement, lazy } from 'react';
+import type { ChatUser } from './models/ChatUser.ts';
+import type { RouteProps, RouteScreen } from './shell/Navigator.ts';
 import SplashScreen from './home/SplashScreen.tsx';
 
 /**
@@ -18,4 +19,19 @@ export const routes: Record<string, RouteScreen> = {
   '/home/settings/editProfile': lazy(() => import('./features/profile/EditProfileScreen.tsx')),
   '/home/settings/privacySettings': lazy(() => import('./features/settings/PrivacySettings.tsx')),
   '/home/settings/group/add': lazy(() => import('./features/rooms/create/CreateGroup.tsx')),
+  '/home/settings/notification': lazy(() => import('./features/notifications/NotificationScreen.tsx')),
+  '/Preference': lazy(() => import('./features/notifications/PreferencesScreen.tsx')),
+  // Screens that pushes open by name: the chat with a `ChatUser`, and the two room screens (each
+  // draws the rooms feature's screen once that is in place).
+  ChatScreen: lazy(() =>
+    import('./features/chat/ChatScreen.tsx').then(({ ChatScreen }) => ({
+      default: ({ args }: RouteProps) => createElement(ChatScreen, { peer: args as ChatUser }),
+    })),
+  ),
+  GroupChat: lazy(() =>
+    import('./features/notifications/pushRoutes.tsx').then((m) => ({ default: m.GroupChatRoute })),
+  ),
+  SendGroupRequest: lazy(() =>
+    import('./features/notifications/pushRoutes.tsx').then((m) => ({ default: m.SendGroupRequestRoute })),
+  ),
 };

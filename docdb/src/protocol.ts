@@ -58,6 +58,8 @@ export type ServerMessage =
 /** Close codes of the document socket. */
 export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_TOO_SLOW = 4408;
+/** The account has as many sockets open as it may. */
+export const CLOSE_TOO_MANY_SOCKETS = 4429;
 
 export function encodeQuery(q: QuerySpec): WireQuery {
   const out: WireQuery = {

@@ -31,9 +31,12 @@ export function checkFieldPath(field: string) {
   fieldPathNames(field);
 }
 
+/** The most documents one query may ask for. */
+export const MAX_LIMIT = 10_000;
+
 export function checkLimit(n: number) {
-  if (!Number.isInteger(n) || n < 1)
-    throw new DocDbError('invalid-argument', 'limit() needs a whole number above 0');
+  if (!Number.isInteger(n) || n < 1 || n > MAX_LIMIT)
+    throw new DocDbError('invalid-argument', `limit() needs a whole number from 1 to ${MAX_LIMIT}`);
 }
 
 /** Whether a document belongs to the query's result (before the limit). */

@@ -127,22 +127,35 @@ function invalid(message: string): DocDbError {
   return new DocDbError('invalid-argument', message);
 }
 
+/** How deep maps and lists may nest inside a document; far beyond what any screen writes. */
+export const MAX_NESTING = 100;
+
+function checkNesting(depth: number, where: string) {
+  if (depth > MAX_NESTING) {
+    throw invalid(`${where || 'value'}: maps and lists can nest at most ${MAX_NESTING} levels deep`);
+  }
+}
+
 /**
  * Checks a value given by the caller and returns it as a stored value: `Date`s become
  * time stamps; `undefined`, functions, class instances and transforms are refused.
  */
-export function toDocValue(value: unknown, where: string): DocValue {
+export function toDocValue(value: unknown, where: string, depth = 0): DocValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return Object.is(value, -0) ? 0 : value;
   if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (value instanceof Date) return Timestamp.fromDate(value);
-  if (Array.isArray(value)) return value.map((v, i) => toDocValue(v, `${where}[${i}]`));
+  if (Array.isArray(value)) {
+    checkNesting(depth + 1, where);
+    return value.map((v, i) => toDocValue(v, `${where}[${i}]`, depth + 1));
+  }
   if (isTransform(value)) throw invalid(`${where}: a transform is not allowed here`);
   if (isMap(value)) {
+    checkNesting(depth + 1, where);
     const out = emptyMap();
     for (const [k, v] of Object.entries(value)) {
       checkFieldName(k, where);
-      out[k] = toDocValue(v, where ? `${where}.${k}` : k);
+      out[k] = toDocValue(v, where ? `${where}.${k}` : k, depth + 1);
     }
     return out;
   }
@@ -174,18 +187,19 @@ export function encodeValue(value: unknown): Json {
 }
 
 export function decodeValue(json: Json): DocValue {
-  return decode(json, false, '') as DocValue;
+  return decode(json, false, '', 0) as DocValue;
 }
 
 /** Decodes write data, which may carry transforms. */
 export function decodeWriteValue(json: Json): unknown {
-  return decode(json, true, '');
+  return decode(json, true, '', 0);
 }
 
-/** `where` is the field path of `json`, for naming a refused field. */
-function decode(json: Json, transforms: boolean, where: string): unknown {
+/** `where` is the field path of `json`, for naming a refused field; `depth` the maps and lists around it. */
+function decode(json: Json, transforms: boolean, where: string, depth: number): unknown {
   if (json === null || typeof json !== 'object') return json;
-  if (Array.isArray(json)) return json.map((v, i) => decode(v, transforms, `${where}[${i}]`));
+  checkNesting(depth + 1, where);
+  if (Array.isArray(json)) return json.map((v, i) => decode(v, transforms, `${where}[${i}]`, depth + 1));
   const tag = json.$t;
   if (tag !== undefined) {
     if (tag === 'ts' && Number.isSafeInteger(json.s) && Number.isInteger(json.n)) {
@@ -194,27 +208,27 @@ function decode(json: Json, transforms: boolean, where: string): unknown {
     }
     if (tag === 'num' && (json.v === 'NaN' || json.v === 'Infinity' || json.v === '-Infinity'))
       return Number(json.v);
-    if (tag === 'map' && isJsonObject(json.v)) return decodeEntries(json.v, transforms, where);
+    if (tag === 'map' && isJsonObject(json.v)) return decodeEntries(json.v, transforms, where, depth);
     if (tag === 'fv' && transforms && typeof json.op === 'string') {
       const out: Record<string, unknown> = { __transform: json.op };
-      if (Object.hasOwn(json, 'by')) out.by = decode(json.by, false, where);
-      if (Object.hasOwn(json, 'values')) out.values = decode(json.values, false, where);
+      if (Object.hasOwn(json, 'by')) out.by = decode(json.by, false, where, depth);
+      if (Object.hasOwn(json, 'values')) out.values = decode(json.values, false, where, depth);
       return out;
     }
     throw invalid('malformed tagged value');
   }
-  return decodeEntries(json, transforms, where);
+  return decodeEntries(json, transforms, where, depth);
 }
 
 function isJsonObject(json: Json | undefined): json is { [key: string]: Json } {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
-function decodeEntries(json: { [key: string]: Json }, transforms: boolean, where: string) {
+function decodeEntries(json: { [key: string]: Json }, transforms: boolean, where: string, depth: number) {
   const out: Record<string, unknown> = Object.create(null);
   for (const [k, v] of Object.entries(json)) {
     checkFieldName(k, where);
-    out[k] = decode(v, transforms, where ? `${where}.${k}` : k);
+    out[k] = decode(v, transforms, where ? `${where}.${k}` : k, depth + 1);
   }
   return out;
 }

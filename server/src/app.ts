@@ -14,6 +14,7 @@ import pushPlugin from './plugins/push.ts';
 import supportPlugin from './plugins/support.ts';
 import clientPlugin from './plugins/client.ts';
 import { registerRoutes } from './routes/load.ts';
+import { hashingQueue } from './accounts/password.ts';
 
 export interface BuildOptions {
   /** Pino logger options, or false for silence (tests). */
@@ -48,6 +49,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(settingsPlugin, { settings });
+  hashingQueue.size = settings.hashConcurrency;
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
   await app.register(databasePlugin);

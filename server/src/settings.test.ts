@@ -21,6 +21,7 @@ describe('settings', () => {
       publishedVersion: '1.0.0',
       logRequests: true,
       addressLimitFactor: 1,
+      hashConcurrency: 2,
       trustProxy: false,
     });
   });
@@ -38,6 +39,7 @@ describe('settings', () => {
       MAX_PICTURE_BYTES: '1000',
       LOG_REQUESTS: 'off',
       ADDRESS_LIMIT_FACTOR: '50',
+      HASH_CONCURRENCY: '0',
     });
     expect(settings).toMatchObject({
       port: 3000,
@@ -51,6 +53,7 @@ describe('settings', () => {
       maxPictureBytes: 1000,
       logRequests: false,
       addressLimitFactor: 50,
+      hashConcurrency: 0,
     });
   });
 

@@ -23,6 +23,8 @@ export interface Settings {
   logRequests: boolean;
   /** Multiplies the per-address limits of sign-up, sign-in and recovery. */
   addressLimitFactor: number;
+  /** How many password hashes are worked out at once; 0 for no bound. */
+  hashConcurrency: number;
   /**
    * Which proxies' `X-Forwarded-*` headers name the client: none (false), every hop (true), a
    * number of hops, or addresses and CIDR ranges. Trusting a header anyone can send would let
@@ -123,6 +125,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publishedVersion: env.PUBLISHED_VERSION || '1.0.0',
     logRequests: flag(env, 'LOG_REQUESTS', true),
     addressLimitFactor: integer(env, 'ADDRESS_LIMIT_FACTOR', 1, 1, 10000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', 2, 0, 64),
     trustProxy: proxies(env),
   };
 }

@@ -38,6 +38,9 @@ import {
   unblockUser,
 } from '../features/profile/blocking.ts';
 import { getConversationID } from '../features/profile/blockingChatUser.ts';
+import * as groupMessages from '../features/rooms/chat/groupMessages.ts';
+import * as groupMedia from '../features/rooms/chat/groupMedia.ts';
+import * as joinRooms from '../features/rooms/join/joinRooms.ts';
 import type { DocData, DocumentReference, Query } from '@zelvora/docdb';
 import type { Connection } from '../models/ConnectionDataModel.ts';
 import * as chat from '../features/chat/conversationStore.ts';
@@ -45,10 +48,11 @@ import { sendChatImage, sendChatVideo } from '../features/chat/chatMedia.ts';
 import type { Type } from '../models/MessageType.ts';
 import type { AnotherUserModel } from '../models/AnotherUserModel.ts';
 import { anotherUser, getBadgeCount, sendPushNotification } from '../features/notifications/pushSending.ts';
+import { Notification, clearAllNotification } from '../features/notifications/notificationList.ts';
 import { addSupportTicket, type SupportTicket } from '../features/notifications/supportTicket.ts';
+import { contactSupport, type SupportRequest } from '../features/settings/contactSupport.ts';
 import * as rooms from '../features/rooms/create/createGroup.ts';
 import * as roomRequests from '../features/rooms/admin/groupRequests.ts';
-import { getGroupLastMessage } from '../features/rooms/chat/groupMessages.ts';
 import * as media from '../features/chat/shared/mediaUpload.ts';
 
 /**
@@ -114,6 +118,15 @@ export class HomeModel extends ChangeNotifier {
   getFirebaseMessageingToken = (context: ScreenContext): Promise<void> =>
     getFirebaseMessageingToken(this, context);
   updatePushToken = (): Promise<void> => updatePushToken(this);
+  getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
+  anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
+  sendPushNotification = (...args: Parameters<typeof sendPushNotification>): Promise<void> =>
+    sendPushNotification(...args);
+  Notification = (context: ScreenContext): Promise<void> => Notification(this, context);
+  clearAllNotification = (context: ScreenContext): Promise<void> => clearAllNotification(this, context);
+  addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
+  contactSupport = (body: SupportRequest, context: ScreenContext): Promise<void> =>
+    contactSupport(this, body, context);
   updatePassword = (context: ScreenContext, oldPassword: string, password: string): Promise<void> =>
     updatePassword(this, context, oldPassword, password);
   getConversationID = (a: string, b: string): string => getConversationID(a, b);
@@ -139,16 +152,6 @@ export class HomeModel extends ChangeNotifier {
   sendFirstMessage = (peer: ChatUser, text: string): Promise<void> => chat.sendFirstMessage(this, peer, text);
   sendMessage = (peer: ChatUser, content: string, type: Type, thumbnailUrl = ''): Promise<void> =>
     chat.sendMessage(this, peer, content, type, thumbnailUrl);
-  anotherUser = (userId: string): Promise<AnotherUserModel> => anotherUser(userId);
-  getBadgeCount = (userId: string): Promise<number> => getBadgeCount(userId);
-  sendPushNotification = (
-    id: string,
-    token: string,
-    title: string,
-    body: string,
-    type: string,
-    badge: number,
-  ): Promise<void> => sendPushNotification(id, token, title, body, type, badge);
   getLatLangForSign = (address: string): Promise<{ latitude: number; longitude: number } | undefined> =>
     rooms.getLatLangForSign(address);
   SetGroupImage = (): Promise<void> => rooms.SetGroupImage(this);
@@ -164,8 +167,25 @@ export class HomeModel extends ChangeNotifier {
     roomRequests.acceptGroupConnection(this, groupId, requestId, context);
   rejectGroupRequest = (context: ScreenContext, requestId: string): Promise<void> =>
     roomRequests.rejectGroupRequest(this, context, requestId);
-  getGroupLastMessage = (groupId: string): Query => getGroupLastMessage(groupId);
-  addSupportTicket = (ticket: SupportTicket): Promise<void> => addSupportTicket(ticket);
+  sendGroupMessage = (
+    groupId: string,
+    message: string,
+    type: groupMessages.GroupMessageType,
+    thumbnailUrl = '',
+  ) => groupMessages.sendGroupMessage(this, groupId, message, type, thumbnailUrl);
+  updateLastMessage = (groupId: string): Promise<void> => groupMessages.updateLastMessage(this, groupId);
+  sendGroupChatImage = (context: ScreenContext, groupId: string, file: File): Promise<boolean> =>
+    groupMedia.sendGroupChatImage(this, context, groupId, file);
+  sendGroupChatVideo = (context: ScreenContext, groupId: string, file: File): Promise<void> =>
+    groupMedia.sendGroupChatVideo(this, context, groupId, file);
+  getGroupLastMessage = (groupId: string): Query => groupMessages.getGroupLastMessage(groupId);
+  getGroupMessageFromId = (groupId: string, messageId: string): Promise<DocData> =>
+    groupMessages.getGroupMessageFromId(groupId, messageId);
+  joinGroup = (context: ScreenContext, groupId: string): Promise<void> =>
+    joinRooms.joinGroup(this, context, groupId);
+  SendRequestoJoinGroup = (context: ScreenContext, groupId: string): Promise<void> =>
+    joinRooms.SendRequestoJoinGroup(this, context, groupId);
+  fetchGroupInfo = (groupId: string): Promise<DocData | undefined> => joinRooms.fetchGroupInfo(groupId);
   sendChatImage = (context: ScreenContext, peer: ChatUser, file: File): Promise<boolean> =>
     sendChatImage(this, context, peer, file);
   sendChatVideo = (context: ScreenContext, peer: ChatUser, file: File): Promise<void> =>

@@ -70,7 +70,9 @@ describe('HomePage', () => {
     expect(models.homeModel.userProfile.email).toBe(user.row.email);
     await waitFor(() => expect(models.homeModel.currentChatUser.pushToken[0]).toMatch(/^inapp:/));
     await waitFor(async () =>
-      expect((await userDoc())?.fcmToken).toEqual(models.homeModel.currentChatUser.pushToken),
+      expect((await userDoc())?.fcmToken).toEqual(
+        models.homeModel.currentChatUser.pushToken.map((token) => server.pushHandle(user.id, token)),
+      ),
     );
   });
 });

@@ -8,6 +8,8 @@ import { useScreenContext } from '../shell/ScreenContext.ts';
 import { presenceOf } from './presence.ts';
 import { homePages } from './homeSlots.ts';
 import { CircularProgressFallback } from '../shell/RouteFallback.tsx';
+import { NotificationServices } from '../features/notifications/NotificationServices.ts';
+import { startNotifications } from '../features/notifications/startNotifications.ts';
 
 const selectedColor = '#9C27B0';
 const unselectedColor = '#838283';
@@ -17,6 +19,7 @@ export default function HomePage() {
   const context = useScreenContext();
   const home = context.models.homeModel;
   const [selected, setSelected] = useState(0);
+  const [notifications] = useState(() => new NotificationServices());
 
   useEffect(
     () =>
@@ -26,6 +29,8 @@ export default function HomePage() {
       }),
     [home],
   );
+
+  useEffect(() => startNotifications(notifications, context), [notifications, context]);
 
   // Before the pages' own start-up work, so that the user id is being read first.
   useLayoutEffect(() => {

@@ -17,6 +17,7 @@ import { useHomeModel } from './AppModels.tsx';
 import { useScreenContext } from '../shell/ScreenContext.ts';
 import { useScreenSize } from '../shell/mq.ts';
 import { homeTabParts } from './homeSlots.ts';
+import { initUniLinks } from '../features/rooms/join/roomLinks.ts';
 
 const purple = '#9C27B0';
 
@@ -62,6 +63,9 @@ export default function HomeTab() {
   const context = useScreenContext();
   const home = useHomeModel();
   const { height } = useScreenSize();
+
+  // Room links: the one the app was opened with, then every one handed to the running app.
+  useEffect(() => initUniLinks(context), [context]);
 
   useEffect(() => {
     void home.getFirebaseMessageingToken(context);

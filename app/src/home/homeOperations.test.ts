@@ -86,11 +86,13 @@ describe('HomeModel start-up operations', () => {
     await home.getFirebaseMessageingToken(context);
     const token = home.currentChatUser.pushToken[0];
     expect(token).toMatch(/^inapp:/);
-    await waitFor(async () => expect((await userDoc())?.fcmToken).toEqual([token]));
+    // The document everyone reads holds the token's handle; the account holds the token.
+    const handle = server.pushHandle(user.id, token);
+    await waitFor(async () => expect((await userDoc())?.fcmToken).toEqual([handle]));
     await waitFor(async () => expect(JSON.parse((await freshRow()).fcmToken)).toEqual([token]));
     await home.getFirebaseMessageingToken(context);
     await home.updatePushToken();
-    expect((await userDoc())?.fcmToken).toEqual([token]);
+    expect((await userDoc())?.fcmToken).toEqual([handle]);
   });
 
   it('registers nothing without full permission', async () => {

@@ -10,6 +10,10 @@ import ChatUserCard from '../features/chat/ChatUserCard.tsx';
 import { connectionCard } from '../features/discovery/requests/connectionCard.tsx';
 import { blockedUserCard } from '../features/profile/BlockUsersRow.tsx';
 import RecommendationRow from '../features/discovery/recommendations/RecommendationRow.tsx';
+import { roomScreens } from '../features/discovery/recommendations/openRoom.ts';
+import { conversationListRooms } from '../features/chat/conversationList.ts';
+import { followMyRooms } from '../features/rooms/chat/roomRows.ts';
+import { RoomRow } from '../features/rooms/chat/RoomRow.tsx';
 
 export interface HomePageSlot {
   /** The page's screen name. */
@@ -48,3 +52,9 @@ export const homeTabParts: { RecommendationRow: ComponentType | null; AllMessage
 // The connection and blocked-users lists draw each person as a conversation row.
 connectionCard.ChatUserCard = ChatUserCard;
 blockedUserCard.ChatUserCard = ChatUserCard;
+roomScreens.GroupChat = lazy(() => import('../features/rooms/chat/GroupChat.tsx'));
+roomScreens.SendGroupRequest = lazy(() => import('../features/rooms/join/SendGroupRequest.tsx'));
+conversationListRooms.rooms = {
+  follow: (_home, userId, next, fail) => followMyRooms(userId, next, fail),
+  Row: RoomRow,
+};

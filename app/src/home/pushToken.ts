@@ -1,4 +1,5 @@
 import { messaging } from '../platform/messaging.ts';
+import { SharedStorageManager } from '../services/SharedStorageManager.ts';
 import { GoogleData } from '../platform/GoogleData.ts';
 import { Util } from '../ui/Util.ts';
 import type { ScreenContext } from '../shell/ScreenContext.ts';
@@ -6,10 +7,12 @@ import type { HomeModel } from './HomeModel.ts';
 
 /**
  * Registers this device's push token: with full permission and a token, the token becomes
- * the user's own chat push token and is sent to the backend as `fcmToken` and merged into
- * `users/{userId}.fcmToken` (both started, not awaited).
+ * the user's own chat push token and is sent to the backend as `fcmToken`, which publishes
+ * its handle in `users/{userId}.fcmToken`; `updatePushToken` runs beside it (both started,
+ * not awaited). Nothing is registered while the user has turned this device's notifications off.
  */
 export async function getFirebaseMessageingToken(model: HomeModel, context: ScreenContext): Promise<void> {
+  if ((await SharedStorageManager.readData('notifications_enabled')) === false) return;
   const service = messaging();
   if ((await service.requestPermission()) !== 'authorized') return;
   const token = await service.getToken();
@@ -19,7 +22,14 @@ export async function getFirebaseMessageingToken(model: HomeModel, context: Scre
   void model.updatePushToken();
 }
 
-/** Adds the current push token to `users/{userId}.fcmToken`, without repeats; errors are swallowed. */
+/** What `users/{id}.fcmToken` holds: handles the backend gives out, never a device's real token. */
+export const isPushHandle = (token: string) => token.startsWith('push:');
+
+/**
+ * Adds the current push token to `users/{userId}.fcmToken`, without repeats, when it is a
+ * handle; a device's real token stays out of the document everyone reads (the backend puts
+ * its handle there). Writes only when the list changes; errors are swallowed.
+ */
 export async function updatePushToken(model: HomeModel): Promise<void> {
   if (model.userId === null) return;
   try {
@@ -27,7 +37,9 @@ export async function updatePushToken(model: HomeModel): Promise<void> {
     const snapshot = await ref.get();
     const stored = snapshot.exists ? snapshot.get('fcmToken') : undefined;
     const list = Array.isArray(stored) ? stored.map((token) => String(token)) : [];
-    await ref.update({ fcmToken: Util.removeDuplicates([...list, ...model.currentChatUser.pushToken]) });
+    const merged = Util.removeDuplicates([...list, ...model.currentChatUser.pushToken.filter(isPushHandle)]);
+    if (merged.length === list.length) return;
+    await ref.update({ fcmToken: merged });
   } catch {
     // The token also travels to the backend; the next registration writes it here again.
   }

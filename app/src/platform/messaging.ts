@@ -5,15 +5,28 @@ import { keyValueStore } from './keyValueStore.ts';
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
-/** A push as the app receives it: an optional notification part and a data map. */
+/** A push as the app receives it: an optional notification part, a data map and the badge it carries. */
 export interface RemoteMessage {
   notification?: { title?: string; body?: string; android?: { channelId?: string } };
   data: Record<string, unknown>;
+  badge?: number;
+}
+
+/** How pushes that arrive while the app is in front are presented. */
+export interface ForegroundPresentation {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
 }
 
 /** The messaging service: permission, the device token, and the pushes that reach the app. */
 export interface Messaging {
   requestPermission(): Promise<AuthorizationStatus>;
+  /** The notification permission as it stands, without asking. */
+  getNotificationSettings(): Promise<AuthorizationStatus>;
+  /** How foreground pushes are presented from now on (none until it is set). */
+  setForegroundNotificationPresentationOptions(options: ForegroundPresentation): Promise<void>;
+  readonly foregroundPresentation: ForegroundPresentation;
   /** The device's push token; null when the device has none. */
   getToken(): Promise<string | null>;
   /** Forgets the device token, so that the next user gets a new one. */
@@ -37,8 +50,13 @@ export function toRemoteMessage(value: unknown): RemoteMessage | null {
       ? source.android.notification
       : undefined;
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const aps =
+    isJsonObject(source.apns) && isJsonObject(source.apns.payload) && isJsonObject(source.apns.payload.aps)
+      ? source.apns.payload.aps
+      : {};
   return {
     data,
+    badge: typeof aps.badge === 'number' && Number.isInteger(aps.badge) ? aps.badge : undefined,
     notification: note && {
       title: text(note.title),
       body: text(note.body),
@@ -55,8 +73,18 @@ const tokenKey = 'inAppPushToken';
  * while the app is open. No permission of the system is involved.
  */
 export class InAppMessaging implements Messaging {
+  foregroundPresentation: ForegroundPresentation = { alert: false, badge: false, sound: false };
+
   async requestPermission(): Promise<AuthorizationStatus> {
     return 'authorized';
+  }
+
+  async getNotificationSettings(): Promise<AuthorizationStatus> {
+    return 'authorized';
+  }
+
+  async setForegroundNotificationPresentationOptions(options: ForegroundPresentation): Promise<void> {
+    this.foregroundPresentation = { ...options };
   }
 
   async getToken(): Promise<string | null> {

@@ -18,6 +18,8 @@ export interface AppTestServer {
   createUser(fields?: Record<string, unknown>): Promise<{ id: string; token: string; row: any }>;
   /** Creates or refreshes the user's `users/{id}` document from the stored account. */
   syncUserDoc(row: unknown): Promise<void>;
+  /** The handle other devices hold for one of the user's push tokens. */
+  pushHandle(userId: string, token: string): string;
   /** Points the app's REST client and document socket at this server (again after each test). */
   connectApp(): void;
   close(): Promise<void>;
@@ -26,11 +28,12 @@ export interface AppTestServer {
 const load = (name: string): Promise<any> => import(/* @vite-ignore */ name);
 
 export async function startAppTestServer(env: Record<string, string> = {}): Promise<AppTestServer> {
-  const [helper, factories, userDoc, testClient] = await Promise.all([
+  const [helper, factories, userDoc, testClient, handles] = await Promise.all([
     load('@zelvora/server/test/helper'),
     load('@zelvora/server/test/factories'),
     load('@zelvora/server/profile/userDoc'),
     load('@zelvora/server/docs/testClient'),
+    load('@zelvora/server/push/handles'),
   ]);
   const server = await helper.startTestServer(env);
   const publicUrl: string = server.settings.publicUrl;
@@ -41,6 +44,7 @@ export async function startAppTestServer(env: Record<string, string> = {}): Prom
     app: server.app,
     createUser: (fields = {}) => factories.createUser(server.app, fields),
     syncUserDoc: (row) => userDoc.syncUserDoc(server.app, row, { create: true }),
+    pushHandle: (userId, token) => handles.handleOf(server.app, userId, token),
     connectApp() {
       DioConfig.configure({ baseUrl: server.url });
       // The socket sends the app's own origin, as a page of the app does.

@@ -39,13 +39,15 @@ async function leaveRooms(app: FastifyInstance, userId: string): Promise<void> {
 }
 
 /**
- * Removes the account and everything that belongs to it: its documents and files first
- * (so a failure leaves an account that can be deleted again), then its rows; the tables
- * that refer to users drop theirs with it, sessions included.
+ * Removes the account and everything that belongs to it. Its sessions end first, closing its
+ * sockets, so nothing of it writes while it goes; then its documents and files (so a failure
+ * leaves an account that can sign in and be deleted again), then its rows; the tables that
+ * refer to users drop theirs with it.
  */
 export async function deleteAccount(app: FastifyInstance, userId: string): Promise<void> {
   const user = await findUser(app.db, userId);
   if (!user) return;
+  await app.sessions.revokeAll(userId);
   await leaveConversations(app, userId);
   await leaveRooms(app, userId);
   await app.docs.doc(`users/${userId}`).delete();

@@ -1,6 +1,10 @@
 import type { MailMessage } from '../plugins/mail.ts';
+import { mailName } from '../support/mailText.ts';
 
-const greeting = (name: string | null) => (name ? `Hello ${name},` : 'Hello,');
+const greeting = (name: string | null) => {
+  const shown = mailName(name);
+  return shown ? `Hello ${shown},` : 'Hello,';
+};
 
 /** The sign-up code; the subject carries no code, so previews and logs never show it. */
 export function codeMail(to: string, name: string | null, code: string, minutes: number): MailMessage {

@@ -1,12 +1,23 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { TaskQueue } from './taskQueue.ts';
 
-const scrypt = promisify(crypto.scrypt) as (
+const derive = promisify(crypto.scrypt) as (
   password: string,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+/**
+ * Derivations run on libuv's thread pool, which file reads and DNS look-ups share; a burst
+ * of sign-ins would hold every thread. Only this many run at once (the `HASH_CONCURRENCY`
+ * setting), so other requests are served meanwhile. One per process, as the pool is.
+ */
+export const hashingQueue = new TaskQueue(2);
+
+const scrypt = (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) =>
+  hashingQueue.run(() => derive(password, salt, keylen, options));
 
 /** OWASP's scrypt parameters; 128 * N * r bytes of memory, so maxmem is raised above Node's 32 MiB default. */
 const COST_LOG2 = 17;

@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { tooMany } from '../http/errors.ts';
 
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 /** A budget of events per key within a sliding window. */
 export interface Limit {
@@ -10,12 +11,26 @@ export interface Limit {
   name: string;
   max: number;
   windowMs: number;
+  /**
+   * Past `max`, one more event is let through each time a growing wait has passed since the
+   * last one: this long, then twice, four times as long, up to the window. Without it the
+   * budget is a wall until the window has passed.
+   */
+  backoffMs?: number;
 }
 
 export const limits = {
-  /** Failed sign-ins (password or biometric) per account and per address. */
-  signInPerAccount: { name: 'signin:account', max: 10, windowMs: HOUR },
+  /**
+   * Failed sign-ins (password or biometric) per account from one address, per account from
+   * anywhere, and per address across accounts. Past their budget the account's limits slow
+   * further attempts rather than stop them, and the pair's comes long before the account's,
+   * so a stranger's guesses from elsewhere do not keep the owner out.
+   */
+  signInPerAccountAddress: { name: 'signin:account-address', max: 10, windowMs: HOUR, backoffMs: MINUTE },
+  signInPerAccount: { name: 'signin:account', max: 50, windowMs: HOUR, backoffMs: MINUTE },
   signInPerAddress: { name: 'signin:address', max: 30, windowMs: HOUR },
+  /** Sign-ups from one address that found the e-mail taken, which tells that it has an account. */
+  takenEmailsPerAddress: { name: 'signup-taken:address', max: 10, windowMs: HOUR },
   /** Wrong old passwords on the change-password screen, per account. */
   passwordChange: { name: 'password-change', max: 10, windowMs: HOUR },
   /** Sign-up codes mailed per e-mail address and sign-ups per address. */
@@ -38,6 +53,17 @@ export const forAddress = (limit: Limit, factor: number): Limit => ({ ...limit, 
 
 const keyOf = (limit: Limit, who: string) => `${limit.name}:${who.toLowerCase()}`;
 
+/** The budget of one account from one address. */
+export const accountAtAddress = (account: string, address: string) => `${account}|${address}`;
+
+/** Whether one more event may come now, given the events in the window. */
+function allows(limit: Limit, count: number, lastAt: number | null, now: number): boolean {
+  if (count < limit.max) return true;
+  if (!limit.backoffMs || lastAt === null) return false;
+  const wait = Math.min(limit.windowMs, limit.backoffMs * 2 ** Math.min(count - limit.max, 30));
+  return now - lastAt >= wait;
+}
+
 /** Gives one event back, e.g. the attempt of a sign-in that succeeded. */
 export type Release = () => Promise<void>;
 
@@ -51,11 +77,11 @@ export async function tryTake(db: Kysely<Database>, limit: Limit, who: string): 
   const taken = await db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('rate_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('lastAt')])
       .where('key', '=', key)
       .where('at', '>', now - limit.windowMs)
       .executeTakeFirstOrThrow();
-    if (Number(row.n) >= limit.max) return undefined;
+    if (!allows(limit, Number(row.n), row.lastAt, now)) return undefined;
     // Nothing counts for longer than a day; old events go as new ones come.
     await trx
       .deleteFrom('rate_events')
@@ -88,4 +114,13 @@ export async function take(
 /** Forgets every event of the key, e.g. failed sign-ins once the right password came. */
 export async function clear(db: Kysely<Database>, limit: Limit, who: string): Promise<void> {
   await db.deleteFrom('rate_events').where('key', '=', keyOf(limit, who)).execute();
+}
+
+/** Forgets the events of every key that starts with `who`, e.g. an account from all addresses. */
+export async function clearStartingWith(db: Kysely<Database>, limit: Limit, who: string): Promise<void> {
+  const prefix = keyOf(limit, who);
+  await db
+    .deleteFrom('rate_events')
+    .where(sql<boolean>`substr(key, 1, ${prefix.length}) = ${prefix}`)
+    .execute();
 }

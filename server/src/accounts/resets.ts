@@ -4,15 +4,16 @@ import { hashToken } from '../plugins/sessions.ts';
 import type { UserRow } from '../profile/person.ts';
 import { resetMail } from './mails.ts';
 import { hashPassword } from './password.ts';
-import { clear, limits, tryTake } from './rateLimit.ts';
+import { limits, tryTake } from './rateLimit.ts';
+import { liftSignInLimits } from './signInLimits.ts';
 import { findUser, findUserByEmail } from './users.ts';
 
 const RESET_MS = 60 * 60_000;
 
 /**
  * Mails a single-use link valid for one hour when the e-mail has a confirmed account
- * and has not had too many links lately. The caller answers the same in every case;
- * the mail goes out after the answer, so the answer time tells nothing either.
+ * and has not had too many links lately. The caller answers the same in every case,
+ * before this work starts.
  */
 export async function requestReset(app: FastifyInstance, email: string): Promise<void> {
   const user = await findUserByEmail(app.db, email);
@@ -72,6 +73,6 @@ export async function completeReset(app: FastifyInstance, token: string, passwor
   });
   if (!done) return false;
   await app.sessions.revokeAll(owner.id);
-  await clear(app.db, limits.signInPerAccount, owner.email);
+  await liftSignInLimits(app.db, owner.email);
   return true;
 }

@@ -8,7 +8,7 @@ import { CODE_MINUTES, checkCode, consumeCode, issueCode } from './codes.ts';
 import { codeMail } from './mails.ts';
 import { deliverSubscription } from './news.ts';
 import { hashPassword, meetsPasswordRule, passwordRuleMessage } from './password.ts';
-import { limits, take } from './rateLimit.ts';
+import { forAddress, limits, take } from './rateLimit.ts';
 import { findUser, findUserByEmail, signUpEmail } from './users.ts';
 
 export interface SignUpFields {
@@ -32,9 +32,10 @@ const alreadyConfirmed = () =>
 
 /**
  * Creates the unconfirmed account, or refreshes one that is still unconfirmed with the
- * new entries, and mails a new code (the earlier one stops working).
+ * new entries, and mails a new code (the earlier one stops working). Answers that an
+ * e-mail is taken tell that it has an account, so each counts against the address.
  */
-export async function signUp(app: FastifyInstance, fields: SignUpFields): Promise<UserRow> {
+export async function signUp(app: FastifyInstance, fields: SignUpFields, address: string): Promise<UserRow> {
   const email = signUpEmail(fields.email);
   const fullName = fields.fullName.trim();
   if (!fullName) throw badRequest('Full name cannot be empty.');
@@ -45,7 +46,14 @@ export async function signUp(app: FastifyInstance, fields: SignUpFields): Promis
     latitude: fields.latitude,
     longitude: fields.longitude,
   });
+  const takenAnswer = await take(
+    app.db,
+    forAddress(limits.takenEmailsPerAddress, app.settings.addressLimitFactor),
+    address,
+    'Too many sign-ups from here. Try again later.',
+  );
   if ((await findUserByEmail(app.db, email))?.confirmed === 1) throw alreadyConfirmed();
+  await takenAnswer();
   await take(
     app.db,
     limits.codeMails,

@@ -4,6 +4,7 @@ import { conversationId } from './conversationId.ts';
 import { updateIfPresent } from '../docs/docUpdates.ts';
 import { parseList, personJson, type UserRow } from '../profile/person.ts';
 import { applyPrivacy } from '../privacy/privacy.ts';
+import { handlesOf } from '../push/handles.ts';
 
 /** The owner's copy of the conversation with `other`. */
 export const copyPath = (owner: string, other: string) =>
@@ -35,8 +36,8 @@ export async function newConversation(app: FastifyInstance, a: UserRow, b: UserR
     fromAbout: b.about,
     toImage: aSeen.image,
     fromImage: bSeen.image,
-    toToken: parseList(a.fcmToken),
-    fromToken: parseList(b.fcmToken),
+    toToken: handlesOf(app, a.id, parseList(a.fcmToken)),
+    fromToken: handlesOf(app, b.id, parseList(b.fcmToken)),
     toCount: '0',
     fromCount: '0',
     lasMsgTime: String(Date.now()),

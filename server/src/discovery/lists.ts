@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { applyPrivacyToAll } from '../privacy/privacy.ts';
-import { personJson } from '../profile/person.ts';
+import { parseList, personJson } from '../profile/person.ts';
+import { handlesOf } from '../push/handles.ts';
 import { connectionRecord, fromRecord, toRecord } from './records.ts';
 import { usersByIds } from '../accounts/users.ts';
 import { withOtherPerson } from './visible.ts';
@@ -57,7 +58,7 @@ export async function connectionsOf(app: FastifyInstance, userId: string) {
   const seen = await applyPrivacyToAll(
     app,
     userId,
-    rows.map((row) => personJson(row)),
+    rows.map((row) => personJson(row, { fcmToken: handlesOf(app, row.id, parseList(row.fcmToken)) })),
   );
   return seen.map(connectionRecord);
 }

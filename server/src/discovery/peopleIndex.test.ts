@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm, EARTH_RADIUS_KM, MAX_RADIUS_KM, storedPoint } from './geo.ts';
+import { snapped } from './grid.ts';
 import { sql } from 'kysely';
 import { cityParts, lowerTrim } from './matching.ts';
 import { peopleWithin, peopleWithinByScan, peopleWithTags, searchTags } from './peopleIndex.ts';
@@ -93,11 +94,13 @@ describe('the position index', () => {
 });
 
 describe('peopleWithin', () => {
-  it('includes a person just inside the radius and leaves out one just outside', async () => {
-    const km = (d: number) => String((d / EARTH_RADIUS_KM) * (180 / Math.PI));
-    const inside = await addUser(km(9.999), '5');
-    const outside = await addUser(km(10.001), '5');
-    const found = ids(await peopleWithin(open.db, { lat: 0, lng: 5 }, 10));
+  it('decides by cells: the whole cell within the radius is in, the next one out', async () => {
+    const north = (d: number) => (d / EARTH_RADIUS_KM) * (180 / Math.PI);
+    const centre = snapped({ lat: 0, lng: 5 });
+    // Radius 9.5: the cell nine rows north is in, the tenth is out, wherever in it people are.
+    const inside = await addUser(String(centre.lat + north(9.45)), '5');
+    const outside = await addUser(String(centre.lat + north(9.55)), '5');
+    const found = ids(await peopleWithin(open.db, { lat: 0.003, lng: 5.002 }, 9.5));
     expect(found).toContain(inside);
     expect(found).not.toContain(outside);
   });

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { UserRow } from '../profile/person.ts';
-import { boundingBoxes, distanceKm, storedPoint, type Point } from './geo.ts';
+import { boundingBoxes, storedPoint, type Point } from './geo.ts';
+import { CELL_REACH_KM, snapped } from './grid.ts';
 import type { Wanted } from './matching.ts';
 import { overlaps, within, type Nearby } from './spatial.ts';
 
@@ -9,14 +10,32 @@ import { overlaps, within, type Nearby } from './spatial.ts';
 export type PersonPlace = Pick<UserRow, 'id' | 'latitude' | 'longitude' | 'interests' | 'city' | 'confirmed'>;
 const PLACE_COLUMNS = ['u.id', 'u.latitude', 'u.longitude', 'u.interests', 'u.city', 'u.confirmed'] as const;
 
-/** Every account whose position lies within `radiusKm` of `center`, nearest first, found through the R*Tree. */
+/** Where a person counts as being: the centre of the grid cell of their stored position. */
+export function personCell(row: Pick<UserRow, 'latitude' | 'longitude'>): Point | undefined {
+  const point = storedPoint(row);
+  return point && snapped(point);
+}
+
+/**
+ * The people among the rows whose cell lies within the radius, nearest cell first. The
+ * centre is snapped as well, so distances are those between cells and moving the centre
+ * inside one cell changes nothing.
+ */
+const peopleNear = (rows: PersonPlace[], center: Point, radiusKm: number) =>
+  within(rows, snapped(center), radiusKm, personCell);
+
+/** Boxes wide enough for every stored position whose cell lies within the radius. */
+const boxesAround = (center: Point, radiusKm: number) =>
+  boundingBoxes(snapped(center), radiusKm + CELL_REACH_KM);
+
+/** Every account whose cell lies within `radiusKm` of `center`'s, nearest first, found through the R*Tree. */
 export async function peopleWithin(
   db: Kysely<Database>,
   center: Point,
   radiusKm: number,
 ): Promise<Nearby<PersonPlace>[]> {
   const rows: PersonPlace[] = [];
-  for (const box of boundingBoxes(center, radiusKm)) {
+  for (const box of boxesAround(center, radiusKm)) {
     rows.push(
       ...(await db
         .selectFrom('user_positions as p')
@@ -27,7 +46,7 @@ export async function peopleWithin(
         .execute()),
     );
   }
-  return within(rows, center, radiusKm);
+  return peopleNear(rows, center, radiusKm);
 }
 
 /** The index's tags for what is wanted: its folded interests and the first part of its city. */
@@ -49,7 +68,7 @@ export async function searchTags(db: Kysely<Database>, wanted: Wanted): Promise<
 }
 
 /**
- * The accounts within the radius that carry one of the tags, nearest first: candidates for
+ * The accounts whose cell lies within the radius that carry one of the tags, nearest first: candidates for
  * a search by interest or city, read through the (position, tag) R*Tree.
  */
 export async function peopleWithTags(
@@ -59,7 +78,7 @@ export async function peopleWithTags(
   tags: number[],
 ): Promise<Nearby<PersonPlace>[]> {
   const rows: PersonPlace[] = [];
-  for (const box of boundingBoxes(center, radiusKm)) {
+  for (const box of boxesAround(center, radiusKm)) {
     for (const tag of tags) {
       rows.push(
         ...(await db
@@ -74,7 +93,7 @@ export async function peopleWithTags(
       );
     }
   }
-  return within(rows, center, radiusKm);
+  return peopleNear(rows, center, radiusKm);
 }
 
 /** The same answer as `peopleWithin`, by reading every account: the reference the index is checked against. */
@@ -83,10 +102,7 @@ export async function peopleWithinByScan(
   center: Point,
   radiusKm: number,
 ): Promise<Nearby<PersonPlace>[]> {
-  const near: PersonPlace[] = [];
-  for await (const row of db.selectFrom('users as u').select(PLACE_COLUMNS).stream()) {
-    const point = storedPoint(row);
-    if (point && distanceKm(center, point) <= radiusKm) near.push(row);
-  }
-  return within(near, center, radiusKm);
+  const all: PersonPlace[] = [];
+  for await (const row of db.selectFrom('users as u').select(PLACE_COLUMNS).stream()) all.push(row);
+  return peopleNear(all, center, radiusKm);
 }

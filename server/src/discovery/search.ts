@@ -12,6 +12,7 @@ import { requestedIds } from '../relations/requests.ts';
 import { roomsWithin } from './roomIndex.ts';
 import { matchingRooms } from './matchingRooms.ts';
 import type { Nearby } from './spatial.ts';
+import type { SearchArea } from './searchArea.ts';
 import { visiblePeople, type Shown } from './visible.ts';
 
 /** The nearest this many are answered; more would be more than a person can look through. */
@@ -80,11 +81,10 @@ export async function nearestShown(
 export async function searchPeople(
   app: FastifyInstance,
   viewerId: string,
-  center: Point | null,
-  radiusKm: number,
+  area: SearchArea | null,
   looking: Looking,
 ): Promise<Record<string, unknown>[]> {
-  if (!center) return [];
+  if (!area) return [];
   const [blocked, requested, connected] = await Promise.all([
     blockedEitherWayIds(app.db, viewerId),
     requestedIds(app.db, viewerId),
@@ -93,8 +93,8 @@ export async function searchPeople(
   const shown = await nearestShown(
     app,
     viewerId,
-    center,
-    radiusKm,
+    area.center,
+    area.radiusKm,
     looking,
     (row) => row.id === viewerId || row.confirmed !== 1 || blocked.has(row.id),
     ({ row, person }) => looking === 'anyone' || matches(person.interests as unknown[], row.city, looking),
@@ -111,12 +111,11 @@ export async function searchPeople(
 /** The rooms of a search, nearest first. */
 export async function searchRooms(
   app: FastifyInstance,
-  center: Point | null,
-  radiusKm: number,
+  area: SearchArea | null,
   looking: Looking,
 ): Promise<Record<string, unknown>[]> {
-  if (!center) return [];
-  const near = (await roomsWithin(app.db, center, radiusKm)).map((n) => n.row);
+  if (!area) return [];
+  const near = (await roomsWithin(app.db, area.center, area.radiusKm)).map((n) => n.row);
   const found = looking === 'anyone' ? near : await matchingRooms(app.db, near, looking);
   return found.slice(0, ROOMS_LIMIT).map((row) => groupRecord(row.id, JSON.parse(row.data)));
 }

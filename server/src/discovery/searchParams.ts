@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { badRequest } from '../http/errors.ts';
-import { MAX_RADIUS_KM, type Point } from './geo.ts';
+import type { Point } from './geo.ts';
 
 /** A coordinate as the app sends it: decimal text, or null when the place could not be geocoded. */
 export const CoordinateField = Type.Optional(
@@ -29,6 +29,3 @@ export function searchCenter(latitude: Coordinate, longitude: Coordinate): Point
   const lng = coordinate(longitude, 'longitude', 180);
   return lat === null || lng === null ? null : { lat, lng };
 }
-
-/** A radius beyond half the Earth's circumference already covers the whole globe. */
-export const searchRadius = (radius: number) => Math.min(radius, MAX_RADIUS_KM);

@@ -10,16 +10,22 @@ export interface Nearby<T> {
 export const byDistance = <T extends { id: string }>(a: Nearby<T>, b: Nearby<T>) =>
   a.distanceKm - b.distanceKm || (a.row.id < b.row.id ? -1 : a.row.id > b.row.id ? 1 : 0);
 
-/** Keeps the rows whose stored position lies within the radius, with their distances, nearest first. */
-export function within<T extends { id: string; latitude: string | null; longitude: string | null }>(
+type Placed = { id: string; latitude: string | null; longitude: string | null };
+
+/**
+ * Keeps the rows whose position lies within the radius, with their distances, nearest first.
+ * The position is the stored one unless `placeOf` says otherwise.
+ */
+export function within<T extends Placed>(
   rows: Iterable<T>,
   center: Point,
   radiusKm: number,
+  placeOf: (row: T) => Point | undefined = storedPoint,
 ): Nearby<T>[] {
   const out: Nearby<T>[] = [];
   const seen = new Set<string>();
   for (const row of rows) {
-    const point = storedPoint(row);
+    const point = placeOf(row);
     if (!point || seen.has(row.id)) continue;
     const d = distanceKm(center, point);
     if (d <= radiusKm) {

@@ -6,11 +6,20 @@ import type { RuleOp, RuleRequest } from './rules.ts';
 
 export type Rules = (req: RuleRequest) => boolean;
 
+/** What the rules look things up in: the stored documents, and the uploads. */
+export interface RuleSource extends DocSource {
+  /** Who uploaded the picture at one of this server's download addresses; undefined for any other address. */
+  pictureOwner(address: string): string | undefined;
+}
+
 /** Asks the access rules; a rule that throws counts as a refusal. */
 export function permitted(
-  source: DocSource,
+  source: RuleSource,
   rules: Rules,
-  req: Omit<RuleRequest, 'read' | 'before' | 'after'> & { before?: DocData | null; after?: DocData | null },
+  req: Omit<RuleRequest, 'read' | 'ids' | 'pictureOwner' | 'before' | 'after'> & {
+    before?: DocData | null;
+    after?: DocData | null;
+  },
 ): boolean {
   const full: RuleRequest = {
     before: null,
@@ -23,6 +32,10 @@ export function permitted(
         return null;
       }
     },
+    ids(collection: string, limit?: number) {
+      return source.query({ collection, filters: [], limit }).map((d) => d.id);
+    },
+    pictureOwner: (address: string) => source.pictureOwner(address),
   };
   try {
     return rules(full) === true;
@@ -37,7 +50,7 @@ export function denied(op: RuleOp, path: string): DocDbError {
 }
 
 export function mayGet(
-  source: DocSource,
+  source: RuleSource,
   rules: Rules,
   uid: string,
   path: string,
@@ -46,7 +59,7 @@ export function mayGet(
   return permitted(source, rules, { uid, op: 'get', path, before: data });
 }
 
-export function mayList(source: DocSource, rules: Rules, uid: string, q: QuerySpec): boolean {
+export function mayList(source: RuleSource, rules: Rules, uid: string, q: QuerySpec): boolean {
   const filters = Object.fromEntries(q.filters.map((f) => [f.field, f.value]));
   return permitted(source, rules, { uid, op: 'list', path: q.collection, filters });
 }

@@ -5,6 +5,7 @@ import type { ChangeRow } from '@zelvora/docdb/engine';
 import { documentPath } from '@zelvora/docdb/path';
 import type { QuerySpec, StoredDoc } from '@zelvora/docdb/query';
 import {
+  CLOSE_TOO_MANY_SOCKETS,
   CLOSE_TOO_SLOW,
   CLOSE_UNAUTHENTICATED,
   decodeCommit,
@@ -16,21 +17,28 @@ import {
 } from '@zelvora/docdb/protocol';
 import { encodeData } from '@zelvora/docdb/values';
 import { denied } from './access.ts';
+import type { AccountSockets } from './accountSockets.ts';
 import type { DocService } from './service.ts';
+import type { WriteBudget } from './writeBudget.ts';
 
 export interface ConnectionContext {
   service: DocService;
   log: FastifyBaseLogger;
   /** The user id of a live session, or undefined. */
   lookup(token: string): Promise<string | undefined>;
+  /** The signed-in sockets of every account. */
+  sockets: AccountSockets;
+  writes: WriteBudget;
   /** Called when the socket names another in-app push token (`null`: none). */
   onInAppToken(conn: DocConnection, token: string | null, previous: string | null): void;
 }
 
 const AUTH_WAIT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
+// Sessions that end close their sockets at once; this catches any that go by other ways.
 const SESSION_CHECK_MS = 60_000;
-const MAX_LISTENS = 2000;
+/** Listens one socket may hold: the home screens hold two per conversation and one per room. */
+export const MAX_LISTENS = 1000;
 /** A client this far behind gets disconnected; it catches up with the current state on reconnect. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
@@ -87,7 +95,7 @@ interface Origin {
 export class DocConnection {
   uid: string | undefined;
   inAppToken: string | null = null;
-  private token = '';
+  token = '';
   private readonly listens = new Map<number, Unsubscribe>();
   private chain: Promise<void> = Promise.resolve();
   private alive = true;
@@ -140,6 +148,10 @@ export class DocConnection {
   private async checkSession() {
     if (!this.uid || this.closed) return;
     if ((await this.ctx.lookup(this.token)) !== this.uid) this.refuse('The session has ended');
+  }
+
+  endSession() {
+    this.refuse('The session has ended');
   }
 
   private refuse(reason: string) {
@@ -203,7 +215,9 @@ export class DocConnection {
       case 'write': {
         checkWriteId(msg.writeId);
         const origin: Origin = { connection: this, writeId: msg.writeId };
-        await this.service.write(decodeWrite(msg.write), { uid, writeId: msg.writeId, origin });
+        const write = decodeWrite(msg.write);
+        this.ctx.writes.take(uid, [write.path]);
+        await this.service.write(write, { uid, writeId: msg.writeId, origin });
         return this.send({ type: 'ack', id: msg.id });
       }
       case 'txGet': {
@@ -215,6 +229,10 @@ export class DocConnection {
       case 'commit': {
         checkWriteId(msg.commitId);
         const { reads, writes } = decodeCommit(msg.reads, msg.writes);
+        this.ctx.writes.take(
+          uid,
+          writes.map((w) => w.path),
+        );
         const origin: Origin = { connection: this, writeId: msg.commitId };
         await this.service.commitTransaction(reads, writes, { uid, writeId: msg.commitId, origin });
         return this.send({ type: 'ack', id: msg.id });
@@ -248,13 +266,28 @@ export class DocConnection {
     if (!uid) return this.refuse('The session token is not valid');
     this.uid = uid;
     this.token = token as string;
+    if (!this.ctx.sockets.admit(this)) {
+      const most = this.ctx.sockets.maxPerAccount;
+      this.send({
+        type: 'error',
+        code: 'resource-exhausted',
+        message: `This account has ${most} connections open, the most it may. Close the app on another device or tab.`,
+      });
+      this.socket.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets');
+      return this.dispose();
+    }
+    // The session may have ended while it was looked up; from now on its end closes this socket.
+    if ((await this.ctx.lookup(this.token)) !== uid) return this.refuse('The session has ended');
     this.send({ type: 'ready', uid });
   }
 
   private startListen(id: number) {
     if (this.listens.has(id)) throw new DocDbError('invalid-argument', `Listen ${id} exists already`);
     if (this.listens.size >= MAX_LISTENS)
-      throw new DocDbError('resource-exhausted', 'Too many listens on one socket');
+      throw new DocDbError(
+        'resource-exhausted',
+        `This connection follows ${MAX_LISTENS} lists and documents, the most it may. Close some screens.`,
+      );
   }
 
   /** Ends a listen with an error, as when the rules stop allowing it. */
@@ -313,6 +346,7 @@ export class DocConnection {
   dispose() {
     if (this.closed) return;
     this.closed = true;
+    this.ctx.sockets.leave(this);
     for (const t of this.timers) clearTimeout(t);
     for (const off of this.listens.values()) off();
     this.listens.clear();

@@ -10,11 +10,12 @@ import {
   type Unsubscribe,
 } from '@zelvora/docdb';
 import { startTestServer, type TestServer } from '../test/helper.ts';
-import { apiCall, createUser, type TestUser } from '../test/factories.ts';
+import { apiCall, createUser, sampleJpeg, storeFile, type TestUser } from '../test/factories.ts';
 import { syncUserDoc } from '../profile/userDoc.ts';
 import { markBlocked } from '../conversations/copies.ts';
 import { conversationId } from '../conversations/conversationId.ts';
 import { remoteClient } from './testClient.ts';
+import { handleOf } from '../push/handles.ts';
 
 // Over the real socket: ann and bob share a conversation and a room (ann administers it);
 // cat, signed in too, tries everything of theirs and is refused each time.
@@ -96,8 +97,9 @@ afterAll(async () => {
 describe('the pair at their own operations', () => {
   it('keep their presence, picture, tokens and badge, and raise each other’s badge', async () => {
     await db.ann.doc(`users/${ann.id}`).update({ isOnline: true, lastActive: now() });
-    await db.ann.doc(`users/${ann.id}`).update({ image: 'https://pictures.test/ann.jpg' });
-    await db.ann.doc(`users/${ann.id}`).update({ fcmToken: ['inapp:ann'] });
+    const picture = await storeFile(server.app, ann.id, sampleJpeg());
+    await db.ann.doc(`users/${ann.id}`).update({ image: picture });
+    await db.ann.doc(`users/${ann.id}`).update({ fcmToken: [handleOf(server.app, ann.id, 'inapp:ann')] });
     await db.ann.doc(`users/${ann.id}`).update({ badgeCount: 0 });
     const seen = await db.bob.doc(`users/${ann.id}`).get();
     expect(seen.get('isOnline')).toBe(true);
@@ -264,6 +266,7 @@ describe('a third user', () => {
   const pairPaths = () => [
     `users/${ann.id}`,
     `users/${bob.id}`,
+    `users/${cat.id}`,
     copyOf(ann),
     copyOf(bob),
     `chats/${conv}/messages/${ids.message}`,
@@ -488,6 +491,33 @@ describe('a third user', () => {
       () => db.cat.doc(`users/${ann.id}`).update({ fcmToken: FieldValue.arrayUnion('inapp:cat') }),
     ],
     ['resets ann’s badge', () => db.cat.doc(`users/${ann.id}`).update({ badgeCount: 0 })],
+    [
+      'raises ann’s badge, sharing no conversation or room with her',
+      () => db.cat.doc(`users/${ann.id}`).update({ badgeCount: FieldValue.increment(1) }),
+    ],
+    [
+      'raises bob’s badge by one over what it read',
+      async () => {
+        const read = await db.cat.doc(`users/${bob.id}`).get();
+        await db.cat.doc(`users/${bob.id}`).update({ badgeCount: Number(read.get('badgeCount') ?? 0) + 1 });
+      },
+    ],
+    // Their own picture, which the pair's screens show
+    [
+      'points their picture at a script',
+      () => db.cat.doc(`users/${cat.id}`).update({ image: 'javascript:alert(document.cookie)' }),
+    ],
+    [
+      'points their picture at another site',
+      () => db.cat.doc(`users/${cat.id}`).update({ image: 'https://evil.test/tracker.gif' }),
+    ],
+    [
+      'takes ann’s picture as their own',
+      async () => {
+        const annPicture = (await db.cat.doc(`users/${ann.id}`).get()).get('image') as string;
+        await db.cat.doc(`users/${cat.id}`).update({ image: annPicture });
+      },
+    ],
     ['renames bob', () => db.cat.doc(`users/${bob.id}`).update({ fullName: 'Fool' })],
     ['deletes bob', () => db.cat.doc(`users/${bob.id}`).delete()],
     ['lists every account', () => db.cat.collection('users').get()],
@@ -575,5 +605,82 @@ describe('rights that follow the data', () => {
     await refused(() => db.ann.doc(copyOf(ann)).update({ isBlocked: false }));
     // Opening the chat still resets one's own counter.
     await db.ann.doc(copyOf(ann)).update({ toCount: 0 });
+  });
+});
+
+describe('a deleted room', () => {
+  const gone = crypto.randomUUID();
+  const roomDoc = (admin: TestUser, members: TestUser[]) => ({
+    adminUserId: admin.id,
+    imageUrl: '',
+    lastActive: '',
+    groupType: 'public',
+    createAt: now(),
+    groupDescription: 'Soon gone',
+    _id: gone,
+    groupName: 'Gone',
+    groupInterest: [],
+    cityLatitude: 'null',
+    cityLongitude: 'null',
+    longitude: 'null',
+    latitude: 'null',
+    pendingRequests: [],
+    membersList: members.map((m) => ({
+      _id: m.id,
+      fullName: m.row.fullName,
+      about: '',
+      image: '',
+      fcmToken: [],
+    })),
+    lastMessageTime: now(),
+  });
+  const leftOver = () =>
+    Promise.all([
+      server.app.docs.collection(`groups/${gone}/chats`).get(),
+      server.app.docs.doc(`users/${bob.id}/my_group/${gone}`).get(),
+      server.app.docs.doc(`users/${ann.id}/my_group/${gone}`).get(),
+      server.app.docs.doc(`users/${ann.id}/group_admin/${gone}`).get(),
+    ]);
+
+  beforeAll(async () => {
+    // Ann makes a room, Bob joins (the server writes joins), they talk, and she deletes it the
+    // way the room screen does: the room document first here, so the members' documents are
+    // still there when it goes.
+    await db.ann.doc(`groups/${gone}`).set(roomDoc(ann, [ann]));
+    await db.ann.doc(`users/${ann.id}/my_group/${gone}`).set({ _id: gone });
+    await db.ann.doc(`users/${ann.id}/group_admin/${gone}`).set({ _id: gone });
+    await server.app.docs.doc(`users/${bob.id}/my_group/${gone}`).set({ _id: gone });
+    await db.bob.collection(`groups/${gone}/chats`).add({
+      sender_id: bob.id,
+      sender_name: 'Bob',
+      message: 'My door code is 4711',
+      type: 'text',
+      time: now(),
+      groupId: gone,
+    });
+    await db.ann.doc(`groups/${gone}`).delete();
+  });
+
+  it('takes its messages, memberships and administrator note with it', async () => {
+    const [messages, ...notes] = await leftOver();
+    expect(messages.empty).toBe(true);
+    for (const note of notes) expect(note.exists).toBe(false);
+    await refused(() => db.bob.collection(`groups/${gone}/chats`).get());
+  });
+
+  it.each([
+    ['a stranger', () => cat, () => [cat]],
+    ['its former administrator', () => ann, () => [ann]],
+    ['a former member', () => bob, () => [bob]],
+  ] as const)('cannot be made again by %s', async (_who, maker, members) => {
+    const client = db[maker() === ann ? 'ann' : maker() === bob ? 'bob' : 'cat'];
+    await refused(() => client.doc(`groups/${gone}`).set(roomDoc(maker(), members())));
+    expect((await server.app.docs.doc(`groups/${gone}`).get()).exists).toBe(false);
+  });
+
+  it('leaves nothing for whoever tries to read it after', async () => {
+    await refused(() => db.cat.doc(`users/${bob.id}/my_group/${gone}`).get());
+    await refused(() => db.cat.collection(`groups/${gone}/chats`).get());
+    await refused(() => db.cat.doc(`deletedGroups/${gone}`).get());
   });
 });

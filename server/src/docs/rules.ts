@@ -1,4 +1,5 @@
 import type { DocData, DocValue } from '@zelvora/docdb';
+import { encodeData } from '@zelvora/docdb/values';
 import type { DocumentRules } from './rules/context.ts';
 import { conversationCopyRules, messageRules } from './rules/conversations.ts';
 import { membershipRules, roomAdminNoteRules, roomMessageRules, roomRules } from './rules/rooms.ts';
@@ -8,7 +9,9 @@ import { changedFields } from './rules/values.ts';
 
 /*
  * Access rules of the document database for signed-in clients; the server's own writes
- * bypass them. Everything not listed is refused. A query runs only when every document
+ * bypass them. Everything not listed is refused. A client's document is at most 64 KiB
+ * (a room's 1 MiB, for its member list) and its texts as long as people type them
+ * (`TEXT_LIMITS`). A query runs only when every document
  * its collection can hold is readable by the asker: rules are not filters.
  *
  * document                    read (get / list)    create                           update                                   delete
@@ -57,7 +60,16 @@ export interface RuleRequest {
   filters?: Record<string, DocValue>;
   /** Any other stored document, synchronously. */
   read(path: string): DocData | null;
+  /** The ids of the documents of a collection, the first `limit` of them when given. */
+  ids(collection: string, limit?: number): string[];
+  /** Who uploaded the picture at one of this server's download addresses; undefined for any other address. */
+  pictureOwner(address: string): string | undefined;
 }
+
+/** The largest document a client writes, unless its rules allow more: far over what a person types. */
+export const MAX_CLIENT_DOCUMENT_BYTES = 64 * 1024;
+
+const storedBytes = (data: DocData) => Buffer.byteLength(JSON.stringify(encodeData(data)));
 
 /** Document paths with their named segments, and the rules of the documents there. */
 const DOCUMENTS: [pattern: string, rules: DocumentRules][] = [
@@ -84,7 +96,7 @@ function match(segments: string[], pattern: string[]): Record<string, string> | 
 
 /** Whether the signed-in user `req.uid` may do `req.op` at `req.path`. */
 export function allow(req: RuleRequest): boolean {
-  const { uid, op, path, before, after, read } = req;
+  const { uid, op, path, before, after } = req;
   if (typeof uid !== 'string' || uid === '' || typeof path !== 'string') return false;
   const segments = path.split('/');
   if (segments.some((s) => s === '')) return false;
@@ -94,18 +106,20 @@ export function allow(req: RuleRequest): boolean {
     const parts = pattern.split('/');
     const params = match(segments, op === 'list' ? parts.slice(0, -1) : parts);
     if (!params) continue;
-    const c = { uid, params, before, after, read };
+    const fits = (data: DocData) => storedBytes(data) <= (rules.maxBytes ?? MAX_CLIENT_DOCUMENT_BYTES);
+    const c = { uid, params, before, after, read: req.read, ids: req.ids, pictureOwner: req.pictureOwner };
     switch (op) {
       case 'get':
         return rules.get(c);
       case 'list':
         return rules.list(c);
       case 'create':
-        return before === null && after !== null && rules.create({ ...c, after });
+        return before === null && after !== null && fits(after) && rules.create({ ...c, after });
       case 'update':
         return (
           before !== null &&
           after !== null &&
+          fits(after) &&
           rules.update({ ...c, before, after }, changedFields(before, after))
         );
       case 'delete':

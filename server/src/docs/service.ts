@@ -35,6 +35,12 @@ export interface Caller {
   origin?: unknown;
 }
 
+/**
+ * The server's own writes that go with a committed change, in the same transaction and
+ * without the access rules: the documents a deleted room takes with it.
+ */
+export type FollowUps = (change: CommittedChange) => Write[];
+
 /** Told of every committed change after it is committed, with the signed-in caller who made it. */
 export type CommitListener = (change: CommittedChange, uid: string | undefined) => void;
 
@@ -47,6 +53,7 @@ export class DocService {
   readonly live: LiveRegistry;
   /** The access rules for signed-in callers (replaceable in tests of the machinery). */
   rules: Rules = allow;
+  followUps: FollowUps = () => [];
   private readonly clock = commitClock();
   private readonly committed = new Set<CommitListener>();
 
@@ -116,8 +123,7 @@ export class DocService {
           if (versionOf(data) !== read.version) throw abortedError();
         }
         for (const write of writes) {
-          const change = this.apply(write, now, caller);
-          if (change)
+          for (const change of this.applyWithFollowUps(write, now, caller))
             changes.set(change.path, {
               ...change,
               before: changes.get(change.path)?.before ?? change.before,
@@ -132,21 +138,30 @@ export class DocService {
   /** Commits synchronously; call only while holding the connection. */
   private commit(write: Write, caller?: Caller) {
     const now = this.clock();
-    let change: CommittedChange | undefined;
+    let changes: CommittedChange[] = [];
     this.store.transaction(() => {
       if (caller?.writeId && this.store.hasWrite(caller.uid, caller.writeId)) return;
-      change = this.apply(write, now, caller);
+      changes = this.applyWithFollowUps(write, now, caller);
       if (caller?.writeId) this.store.recordWrite(caller.uid, caller.writeId, Date.now());
     });
-    if (!change) return;
-    this.live.publish([change], caller?.origin);
-    for (const listener of this.committed) {
-      try {
-        listener(change, caller?.uid);
-      } catch (err) {
-        console.error('docdb commit listener failed:', err);
+    if (changes.length === 0) return;
+    this.live.publish(changes, caller?.origin);
+    for (const change of changes) {
+      for (const listener of this.committed) {
+        try {
+          listener(change, caller?.uid);
+        } catch (err) {
+          console.error('docdb commit listener failed:', err);
+        }
       }
     }
+  }
+
+  /** One write and, as the server's own, the writes that follow from what it changed. */
+  private applyWithFollowUps(write: Write, now: Timestamp, caller?: Caller): CommittedChange[] {
+    const change = this.apply(write, now, caller);
+    if (!change) return [];
+    return [change, ...this.followUps(change).flatMap((next) => this.applyWithFollowUps(next, now))];
   }
 
   /** Checks and stores one write inside a store transaction; the change, unless it changed nothing. */

@@ -94,3 +94,51 @@ describe('the SQLite store', () => {
     expect(plan).not.toMatch(/TEMP B-TREE|SCAN/);
   });
 });
+
+describe('the index of the app’s collections', () => {
+  const indexedFields = (collection: string) =>
+    (
+      server.app.sqlite
+        .prepare('SELECT DISTINCT field FROM doc_fields WHERE collection = ? ORDER BY field')
+        .all(collection) as { field: string }[]
+    ).map((r) => r.field);
+  const messages = 'chats/a_b/messages';
+  const message = (n: number, msg: string) => ({ msg, sent: String(1_700_000_000_000 + n), fromId: 'a' });
+
+  beforeAll(async () => {
+    for (const [n, msg] of ['long '.repeat(2000), 'hi', 'hello'].entries())
+      await server.app.docs.doc(`${messages}/m${n}`).set(message(n, msg));
+  });
+
+  it('holds only the fields that queries use, not the texts', () => {
+    expect(indexedFields(messages)).toEqual(['sent']);
+  });
+
+  it.each<[string, QuerySpec, string[]]>([
+    [
+      'ordered by an indexed field',
+      { collection: messages, filters: [], orderBy: { field: 'sent', direction: 'desc' }, limit: 2 },
+      ['m2', 'm1'],
+    ],
+    [
+      'filtered on a field left out of the index',
+      { collection: messages, filters: [{ field: 'msg', value: 'hi' }] },
+      ['m1'],
+    ],
+    [
+      'ordered by a field left out of the index',
+      { collection: messages, filters: [], orderBy: { field: 'msg', direction: 'asc' }, limit: 2 },
+      ['m2', 'm1'],
+    ],
+  ])('still answers a query %s', (_what, q, ids) => {
+    expect(server.app.docService.store.query(q).map((d) => d.id)).toEqual(ids);
+  });
+
+  it('drops what an older version indexed', () => {
+    server.app.sqlite
+      .prepare('INSERT INTO doc_fields (collection, field, key, id) VALUES (?, ?, ?, ?)')
+      .run(messages, 'msg', Buffer.from('x'), 'm1');
+    server.app.docService.store.dropUnusedIndexEntries();
+    expect(indexedFields(messages)).toEqual(['sent']);
+  });
+});

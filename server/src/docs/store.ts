@@ -1,10 +1,11 @@
 import type SQLite from 'better-sqlite3';
 import type { DocData } from '@zelvora/docdb';
-import type { DocSource } from '@zelvora/docdb/engine';
+import type { RuleSource } from './access.ts';
 import { splitDocumentPath } from '@zelvora/docdb/path';
 import { matches, runQuery, type QuerySpec, type StoredDoc } from '@zelvora/docdb/query';
 import { decodeData, encodeData } from '@zelvora/docdb/values';
 import { indexKey } from './indexKey.ts';
+import { isIndexed } from './queriedFields.ts';
 
 interface Row {
   id: string;
@@ -13,18 +14,22 @@ interface Row {
 
 const CACHE_SIZE = 20_000;
 
-const isTopLevel = (field: string) => !field.includes('.');
+export interface DocStoreOptions {
+  /** The stored name of an upload inside one of this server's download addresses, else undefined. */
+  uploadName?(address: string): string | undefined;
+}
+
 const probe = `AND EXISTS (SELECT 1 FROM doc_fields f
   WHERE f.collection = o.collection AND f.field = ? AND f.key = ? AND f.id = o.id)`;
 
 /**
- * Documents in SQLite. Every top-level field of every document has an entry in
- * `doc_fields` keyed in query order, so an ordered query with a limit walks the index
+ * Documents in SQLite. Every queried top-level field (`queriedFields.ts`) of every document
+ * has an entry in `doc_fields` keyed in query order, so an ordered query with a limit walks the index
  * of its ordered field and reads only the documents it returns (equality filters are
  * checked by index probes); a query with filters only walks the first filter's entries.
  * All calls are synchronous; callers hold the connection (see `DocService`).
  */
-export class SqliteDocStore implements DocSource {
+export class SqliteDocStore implements RuleSource {
   private readonly statements = new Map<string, SQLite.Statement>();
   /**
    * Recently read documents, decoded: the access rules read the same few documents (memberships)
@@ -33,7 +38,10 @@ export class SqliteDocStore implements DocSource {
    */
   private readonly cache = new Map<string, DocData | null>();
 
-  constructor(private readonly db: SQLite.Database) {}
+  constructor(
+    private readonly db: SQLite.Database,
+    private readonly options: DocStoreOptions = {},
+  ) {}
 
   private remember(path: string, data: DocData | null) {
     this.cache.delete(path);
@@ -67,10 +75,18 @@ export class SqliteDocStore implements DocSource {
     return data;
   }
 
+  pictureOwner(address: string): string | undefined {
+    const name = this.options.uploadName?.(address);
+    if (!name) return undefined;
+    const row = this.stmt(`SELECT ownerId FROM files WHERE name = ? AND kind = 'picture'`).get(name) as
+      { ownerId: string } | undefined;
+    return row?.ownerId;
+  }
+
   /** The statement that answers a query, and whether its rows come in the query's order. */
   private plan(q: QuerySpec): { sql: string; params: unknown[]; ordered: boolean } {
-    const indexed = q.filters.filter((f) => isTopLevel(f.field));
-    const order = q.orderBy && isTopLevel(q.orderBy.field) ? q.orderBy : undefined;
+    const indexed = q.filters.filter((f) => isIndexed(q.collection, f.field));
+    const order = q.orderBy && isIndexed(q.collection, q.orderBy.field) ? q.orderBy : undefined;
     const params: unknown[] = [q.collection];
     let sql: string;
     let ordered: boolean;
@@ -115,6 +131,13 @@ export class SqliteDocStore implements DocSource {
     return ordered ? out : runQuery(q, out);
   }
 
+  /** The paths of the documents with this id, in any collection. */
+  pathsWithId(id: string): string[] {
+    return (this.stmt('SELECT collection FROM docs WHERE id = ?').all(id) as { collection: string }[]).map(
+      (r) => `${r.collection}/${id}`,
+    );
+  }
+
   /** SQLite's plan for a query, for checking that it walks an index. */
   explain(q: QuerySpec): string {
     const { sql, params } = this.plan(q);
@@ -142,12 +165,24 @@ export class SqliteDocStore implements DocSource {
        ON CONFLICT (collection, id, field) DO UPDATE SET key = excluded.key`,
     );
     if (before)
-      for (const field of Object.keys(before)) if (!(field in after)) drop.run(collection, id, field);
+      for (const field of Object.keys(before))
+        if (!(field in after) && isIndexed(collection, field)) drop.run(collection, id, field);
     for (const [field, value] of Object.entries(after)) {
+      if (!isIndexed(collection, field)) continue;
       const key = indexKey(value);
       if (before && field in before && indexKey(before[field]).equals(key)) continue;
       upsert.run(collection, field, key, id);
     }
+  }
+
+  /** Drops index entries of fields that are no longer indexed (kept by an older version). */
+  dropUnusedIndexEntries() {
+    const pairs = this.stmt('SELECT DISTINCT collection, field FROM doc_fields').all() as {
+      collection: string;
+      field: string;
+    }[];
+    const drop = this.stmt('DELETE FROM doc_fields WHERE collection = ? AND field = ?');
+    for (const { collection, field } of pairs) if (!isIndexed(collection, field)) drop.run(collection, field);
   }
 
   /** Whether a client write with this id has been committed already. */

@@ -43,7 +43,7 @@ export async function receiveFiles<K extends string>(
     if (missing) throw badRequest(`${missing} is required.`);
     return saved as Record<K, StoredFile>;
   } catch (err) {
-    // The rest of the body is not read: the answer closes the connection (see the files plugin).
+    // The rest of the body is not read: the answer closes the connection (closeOnUnreadBody).
     request.raw.unpipe();
     request.raw.pause();
     for (const file of Object.values<StoredFile | undefined>(saved)) if (file) await store.remove(file.name);

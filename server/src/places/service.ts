@@ -19,6 +19,9 @@ const forwarded: Record<string, string[]> = {
   '/maps/api/geocode/json': ['address', 'latlng', 'language', 'region', 'components', 'result_type'],
 };
 
+/** A point further than this from every town has no locality. */
+const LOCALITY_REACH_KM = 50;
+
 export interface PlacesOptions {
   /** With a key, look-ups go to the real service first; the key never leaves the server. */
   apiKey: string;
@@ -79,6 +82,14 @@ export class Places {
       return geocodeAnswer(city ? [city] : []);
     }
     return geocodeAnswer(this.gazetteer().find(address ?? '', 1));
+  }
+
+  /**
+   * The town a point lies in or nearest to ("Portland, OR, United States"), from the offline
+   * gazetteer only, so that no position is sent anywhere to name it.
+   */
+  localityAt(point: { lat: number; lng: number }): string | undefined {
+    return this.gazetteer().nearest(point.lat, point.lng, LOCALITY_REACH_KM)?.description;
   }
 
   /** The real service's answer, or undefined when there is no key or it did not answer well. */

@@ -8,6 +8,9 @@ import { DocService } from '../docs/service.ts';
 import { exclusiveWith } from '../docs/exclusive.ts';
 import { DocConnection } from '../docs/connection.ts';
 import { InAppPush } from '../docs/inAppPush.ts';
+import { AccountSockets } from '../docs/accountSockets.ts';
+import { WriteBudget } from '../docs/writeBudget.ts';
+import { roomDeletion } from '../rooms/deletion.ts';
 import { forbidden } from '../http/errors.ts';
 import { tokenHolderCheck } from '../push/tokens.ts';
 
@@ -27,10 +30,16 @@ declare module 'fastify' {
 
 const WRITE_ID_DAYS = 30;
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+/** Sockets one account may hold open: one per device or browser tab signed in. */
+export const MAX_SOCKETS_PER_ACCOUNT = 10;
 
 export default fp(
   async (app) => {
-    const service = new DocService(new SqliteDocStore(app.sqlite), exclusiveWith(app.sqlite, app.db));
+    // The files plugin comes later; the rules ask it only once clients write.
+    const store = new SqliteDocStore(app.sqlite, { uploadName: (address) => app.files.nameOf(address) });
+    const service = new DocService(store, exclusiveWith(app.sqlite, app.db));
+    service.followUps = roomDeletion(store);
+    await service.exclusive(() => store.dropUnusedIndexEntries());
     app.decorate('docService', service);
     app.decorate('docs', createDocDb(service.backend()));
 
@@ -43,6 +52,11 @@ export default fp(
     // Only the account record counts: the token list of `users/{id}` is its owner's to write.
     const push = new InAppPush(tokenHolderCheck(app));
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
+
+    const sockets = new AccountSockets(MAX_SOCKETS_PER_ACCOUNT);
+    const writes = new WriteBudget();
+    const stopFollowingSessions = app.sessions.onEnded((ended) => sockets.sessionsEnded(ended));
+    app.addHook('onClose', async () => stopFollowingSessions());
 
     // Closing the app closes every socket (the plugin's own preClose).
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
@@ -75,6 +89,8 @@ export default fp(
           service,
           log: app.log,
           lookup: (token) => app.sessions.lookup(token),
+          sockets,
+          writes,
           onInAppToken: (conn, token, previous) => push.register(conn, token, previous),
         });
       },

@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 import { FileStore, type SaveOptions, type StoredFile } from '../files/store.ts';
 import { receiveFiles, type FieldRule } from '../files/receive.ts';
 import { sendStoredFile } from '../files/download.ts';
+import { closeOnUnreadBody } from '../files/unreadBody.ts';
 import { authorizeStoragePath } from '../files/storagePaths.ts';
 import type { Readable } from 'node:stream';
 
@@ -57,11 +58,7 @@ export default fp(
       limits: { fileSize: store.maxBytes + 1, files: 4, fields: 10, parts: 14 },
     });
 
-    // A refusal answered before the body is read (an upload over its limit) ends the connection,
-    // so the rest is never read; Node would otherwise read and drop it to keep the connection.
-    app.addHook('onError', async (request, reply) => {
-      if (!request.raw.complete) reply.header('connection', 'close');
-    });
+    app.addHook('onSend', closeOnUnreadBody);
 
     const files: Files = {
       authorize: (userId, storagePath) => authorizeStoragePath(app.docs, userId, storagePath),

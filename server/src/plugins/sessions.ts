@@ -24,7 +24,12 @@ export interface Sessions {
   revokeAll(userId: string): Promise<void>;
   /** Ends every session of the user except the one `keepToken` names. */
   revokeOthers(userId: string, keepToken: string | undefined): Promise<void>;
+  /** Calls the listener right after sessions end, so what they opened closes with them. */
+  onEnded(listener: (ended: EndedSessions) => void): () => void;
 }
+
+/** Sessions that just ended: one (named by its token's hash), or all of a user's but perhaps one. */
+export type EndedSessions = { tokenHash: string } | { userId: string; exceptTokenHash?: string };
 
 /** SHA-256 of a secret token, as it is stored in its place. */
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -37,6 +42,16 @@ export function requestToken(request: FastifyRequest): string | undefined {
 
 export default fp(
   async (app) => {
+    const listeners = new Set<(ended: EndedSessions) => void>();
+    const ended = (what: EndedSessions) => {
+      for (const listener of listeners) {
+        try {
+          listener(what);
+        } catch (err) {
+          app.log.error({ err }, 'session end listener failed');
+        }
+      }
+    };
     const sessions: Sessions = {
       async issue(userId) {
         const token = crypto.randomBytes(32).toString('base64url');
@@ -58,17 +73,26 @@ export default fp(
         return row?.userId;
       },
       async revoke(token) {
-        await app.db.deleteFrom('sessions').where('tokenHash', '=', hashToken(token)).execute();
+        const tokenHash = hashToken(token);
+        await app.db.deleteFrom('sessions').where('tokenHash', '=', tokenHash).execute();
+        ended({ tokenHash });
       },
       async revokeAll(userId) {
         await app.db.deleteFrom('sessions').where('userId', '=', userId).execute();
+        ended({ userId });
       },
       async revokeOthers(userId, keepToken) {
+        const exceptTokenHash = hashToken(keepToken ?? '');
         await app.db
           .deleteFrom('sessions')
           .where('userId', '=', userId)
-          .where('tokenHash', '!=', hashToken(keepToken ?? ''))
+          .where('tokenHash', '!=', exceptTokenHash)
           .execute();
+        ended({ userId, exceptTokenHash });
+      },
+      onEnded(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
       },
     };
     app.decorate('sessions', sessions);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { areConnected, connectionIds } from '../relations/connections.ts';
 import { loadChoices, type PrivacyChoices, type PrivacyPart } from './settings.ts';
 import type { Visibility } from '../db/tables/profile.ts';
+import { seenFromAfar } from './whereabouts.ts';
 
 /** The person keys each privacy choice governs. */
 const KEYS_OF: Record<PrivacyPart, string[]> = {
@@ -11,18 +12,19 @@ const KEYS_OF: Record<PrivacyPart, string[]> = {
   groups: ['groups'],
 };
 
-const allows = (visibility: Visibility, isOwner: boolean, isConnection: boolean): boolean =>
-  isOwner || visibility === 'Everyone' || (visibility === 'Contact' && isConnection);
+const allows = (visibility: Visibility, isConnection: boolean): boolean =>
+  visibility === 'Everyone' || (visibility === 'Contact' && isConnection);
 
+/** What another person may see: the owner's choices applied, and whereabouts only roughly. */
 function masked(
+  app: FastifyInstance,
   person: Record<string, unknown>,
   choices: PrivacyChoices,
-  isOwner: boolean,
   isConnection: boolean,
 ) {
-  const out = { ...person };
+  const out = seenFromAfar(person, app.places, isConnection, new Date());
   for (const part of Object.keys(KEYS_OF) as PrivacyPart[]) {
-    if (allows(choices[part], isOwner, isConnection)) continue;
+    if (allows(choices[part], isConnection)) continue;
     for (const key of KEYS_OF[part]) {
       if (key in out) out[key] = Array.isArray(out[key]) ? [] : null;
     }
@@ -33,7 +35,10 @@ function masked(
 const ownerOf = (person: Record<string, unknown>) =>
   typeof person._id === 'string' ? person._id : undefined;
 
-/** The person object as `viewerId` may see it: fields hidden by the owner's choices become null (lists empty). */
+/**
+ * The person object as `viewerId` may see it: fields hidden by the owner's choices become
+ * null (lists empty); position, address and age as `seenFromAfar` gives them.
+ */
 export async function applyPrivacy(
   app: FastifyInstance,
   viewerId: string,
@@ -41,9 +46,11 @@ export async function applyPrivacy(
 ): Promise<Record<string, unknown>> {
   const owner = ownerOf(person);
   if (owner === undefined || owner === viewerId) return { ...person };
-  const choices = (await loadChoices(app.db, [owner])).get(owner)!;
-  const needsConnection = Object.values(choices).includes('Contact');
-  return masked(person, choices, false, needsConnection && (await areConnected(app.db, viewerId, owner)));
+  const [choices, connected] = await Promise.all([
+    loadChoices(app.db, [owner]),
+    areConnected(app.db, viewerId, owner),
+  ]);
+  return masked(app, person, choices.get(owner)!, connected);
 }
 
 /** Batch form for lists. */
@@ -61,6 +68,6 @@ export async function applyPrivacyToAll(
   return people.map((person) => {
     const owner = ownerOf(person);
     if (owner === undefined || owner === viewerId) return { ...person };
-    return masked(person, choices.get(owner)!, false, connected.has(owner));
+    return masked(app, person, choices.get(owner)!, connected.has(owner));
   });
 }

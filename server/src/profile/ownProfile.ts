@@ -4,6 +4,7 @@ import { findUser } from '../accounts/users.ts';
 import { personJson, type UserRow } from './person.ts';
 import { connectionIds } from '../relations/connections.ts';
 import { notFound } from '../http/errors.ts';
+import { currentHandles } from '../push/tokens.ts';
 
 export async function requireUser(app: FastifyInstance, id: string): Promise<UserRow> {
   const user = await findUser(app.db, id);
@@ -36,10 +37,11 @@ async function pendingRequestIds(app: FastifyInstance, userId: string): Promise<
 
 /** The signed-in user's own profile, with the ids of waiting requests, connections and blocked people. */
 export async function ownProfileJson(app: FastifyInstance, user: UserRow): Promise<Record<string, unknown>> {
-  const [pendingRequests, connections, blockedUser] = await Promise.all([
+  const [pendingRequests, connections, blockedUser, fcmToken] = await Promise.all([
     pendingRequestIds(app, user.id),
     connectionIds(app.db, user.id),
     blockedIds(app, user.id),
+    currentHandles(app, user.id),
   ]);
-  return personJson(user, { pendingRequests, connections, blockedUser });
+  return personJson(user, { pendingRequests, connections, blockedUser, fcmToken });
 }

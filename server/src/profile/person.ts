@@ -15,11 +15,17 @@ const list = (json: string): string[] => {
 /**
  * The person object the REST answers carry (keys in the order the client's records use).
  * `password` is never sent: the key is present and null. The lists of requests and
- * connections are ids; callers that know them pass them in.
+ * connections are ids; callers that know them pass them in. Push tokens go out only as the
+ * handles callers pass in, never as the devices' real tokens.
  */
 export function personJson(
   user: UserRow,
-  extra: { pendingRequests?: string[]; connections?: string[]; blockedUser?: string[] } = {},
+  extra: {
+    pendingRequests?: string[];
+    connections?: string[];
+    blockedUser?: string[];
+    fcmToken?: string[];
+  } = {},
 ): Record<string, unknown> {
   return {
     _id: user.id,
@@ -37,7 +43,7 @@ export function personJson(
     connections: extra.connections ?? [],
     lastActive: user.lastActive,
     isOnline: user.isOnline === 1,
-    fcmToken: list(user.fcmToken),
+    fcmToken: extra.fcmToken ?? [],
     image: user.image,
     about: user.about,
     city: user.city,

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { FieldValue } from '@zelvora/docdb';
 import { parseList, type UserRow } from './person.ts';
 import { syncUserDoc } from './userDoc.ts';
 import { requireUser } from './ownProfile.ts';
@@ -45,11 +44,6 @@ export async function updateOwnProfile(
   });
   const user = await requireUser(app, userId);
   await syncUserDoc(app, user);
-  if (fcmToken !== undefined) {
-    await app.docs
-      .doc(`users/${user.id}`)
-      .set({ fcmToken: FieldValue.arrayUnion(fcmToken) }, { merge: true });
-  }
   await refreshConversationCopies(app, user, {
     fullName: 'fullName' in columns,
     about: 'about' in columns,

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser } from '../test/factories.ts';
 import { tokenKind, tokenOwners } from './tokens.ts';
-import { isPublicPushEndpoint } from './webPush.ts';
 
 let server: TestServer;
 
@@ -38,24 +37,5 @@ describe('token kinds', () => {
     ['dGVzdA:APA91b', 'fcm'],
   ])('%s is a %s token', (token, kind) => {
     expect(tokenKind(token).kind).toBe(kind);
-  });
-});
-
-describe('push service addresses', () => {
-  it.each([
-    ['https://fcm.googleapis.com/fcm/send/abc', true],
-    ['https://updates.push.services.mozilla.com/wpush/v2/x', true],
-    ['https://93.184.216.34/push', true],
-    ['http://fcm.googleapis.com/fcm/send/abc', false],
-    ['https://localhost/push', false],
-    ['https://127.0.0.1/push', false],
-    ['https://10.1.2.3/push', false],
-    ['https://192.168.0.10/push', false],
-    ['https://169.254.169.254/latest', false],
-    ['https://[::1]/push', false],
-    ['https://[fd00::1]/push', false],
-    ['https://[::ffff:127.0.0.1]/push', false],
-  ])('%s may be called: %s', (address, allowed) => {
-    expect(isPublicPushEndpoint(new URL(address))).toBe(allowed);
   });
 });

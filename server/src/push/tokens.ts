@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { conflict } from '../http/errors.ts';
 import { updateIfPresent } from '../docs/docUpdates.ts';
 import { parseList } from '../profile/person.ts';
+import { handleMatches, handleOf, handleOwner, handlesOf } from './handles.ts';
 
 /**
  * Push tokens, as texts in a user's `fcmToken` list:
@@ -68,6 +69,22 @@ export async function tokensOf(db: Kysely<Database>, userId: string): Promise<st
   return row ? [...new Set(parseList(row.fcmToken))] : [];
 }
 
+/** The handles of every token the user holds now: what other people's devices may hold. */
+export async function currentHandles(app: FastifyInstance, userId: string): Promise<string[]> {
+  return handlesOf(app, userId, await tokensOf(app.db, userId));
+}
+
+/** The owner and real token a handle stands for, while the owner still holds that token. */
+export async function resolveHandle(
+  app: FastifyInstance,
+  handle: string,
+): Promise<{ ownerId: string; token: string } | undefined> {
+  const ownerId = handleOwner(handle);
+  if (ownerId === undefined) return undefined;
+  const token = (await tokensOf(app.db, ownerId)).find((t) => handleMatches(app, ownerId, t, handle));
+  return token === undefined ? undefined : { ownerId, token };
+}
+
 /**
  * Whether the user's own account record holds the token, answered at once: the in-app push
  * decides per socket while it sends. Kysely builds the statement; it runs on the shared connection.
@@ -96,7 +113,9 @@ export async function removeToken(app: FastifyInstance, userId: string, token: s
       .where('id', '=', userId)
       .execute();
   });
-  await updateIfPresent(app, `users/${userId}`, { fcmToken: FieldValue.arrayRemove(token) });
+  await updateIfPresent(app, `users/${userId}`, {
+    fcmToken: FieldValue.arrayRemove(handleOf(app, userId, token)),
+  });
 }
 
 /** Removes a token that can no longer receive pushes from every list that holds it. */

@@ -1,8 +1,17 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
+import http from 'node:http';
+import https from 'node:https';
+import type net from 'node:net';
 import path from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import {
+  checkedAddress,
+  isPublicAddress,
+  resolveHost,
+  type ResolveHost,
+  type ResolvedAddress,
+} from './publicAddress.ts';
 import type { WebPushSubscription } from './tokens.ts';
 
 export type WebPushResult = 'delivered' | 'gone' | 'refused' | 'failed';
@@ -70,45 +79,61 @@ function loadKeys(dir: string): VapidKeys {
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
-const privateRanges = new net.BlockList();
-for (const [address, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.168.0.0', 16],
-] as const) {
-  privateRanges.addSubnet(address, prefix, 'ipv4');
-}
-// IPv4-mapped IPv6 addresses are checked against the IPv4 ranges.
-for (const [address, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['fc00::', 7],
-  ['fe80::', 10],
-] as const) {
-  privateRanges.addSubnet(address, prefix, 'ipv6');
+/** Where pushes may go: the protocols, and which resolved addresses may be called. */
+export interface PushReach {
+  protocols: string[];
+  allowAddress: (address: string) => boolean;
+  resolve: ResolveHost;
 }
 
 /**
- * Push services are public HTTPS hosts; anything else (plain HTTP, local names, private
- * addresses) is refused, so that a subscription cannot make the server call into its own network.
+ * Push services are public HTTPS hosts. The host is resolved first and every address it
+ * has must be public, so that a subscription cannot make the server call into its own
+ * network; the connection then goes to the address that was checked.
  */
-export function isPublicPushEndpoint(url: URL): boolean {
-  if (url.protocol !== 'https:') return false;
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost')) return false;
-  const family = net.isIP(host);
-  return family === 0 || !privateRanges.check(host, family === 4 ? 'ipv4' : 'ipv6');
+export const publicReach: PushReach = {
+  protocols: ['https:'],
+  allowAddress: isPublicAddress,
+  resolve: resolveHost,
+};
+
+interface PushAnswer {
+  status: number;
+  retryAfter: string | null;
+}
+
+/** One POST to the address that was checked, with the URL's host name for TLS and `Host`. */
+function postTo(url: URL, target: ResolvedAddress, headers: Record<string, string>, body: Buffer) {
+  return new Promise<PushAnswer>((resolve, reject) => {
+    const lookup: net.LookupFunction = (_host, options, done) => {
+      if (options.all) done(null, [target]);
+      else done(null, target.address, target.family);
+    };
+    const request = (url.protocol === 'https:' ? https : http).request(url, {
+      method: 'POST',
+      headers: { ...headers, 'content-length': String(body.length) },
+      lookup,
+      agent: false,
+      timeout: 10_000,
+    });
+    request.on('timeout', () => request.destroy(new Error('push service timed out')));
+    request.on('error', reject);
+    request.on('response', (res) => {
+      res.resume();
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] ?? null }),
+      );
+      res.on('error', reject);
+    });
+    request.end(body);
+  });
 }
 
 /** Web Push with VAPID (RFC 8292) and aes128gcm payload encryption (RFC 8291). */
 export class WebPushSender {
   private readonly keys: VapidKeys;
-  /** Which push service addresses may be called. */
-  allowEndpoint: (url: URL) => boolean = isPublicPushEndpoint;
+  /** Where pushes may go; tests widen it to their stand-in push service. */
+  reach: PushReach = publicReach;
 
   constructor(
     keysDir: string,
@@ -128,7 +153,15 @@ export class WebPushSender {
     payload: string,
     delivery: WebPushDelivery = { urgency: 'high' },
   ): Promise<WebPushResult> {
-    if (!this.allowEndpoint(new URL(subscription.endpoint))) return 'refused';
+    const url = new URL(subscription.endpoint);
+    if (!this.reach.protocols.includes(url.protocol)) return 'refused';
+    let target;
+    try {
+      target = await checkedAddress(url.hostname, this.reach.allowAddress, this.reach.resolve);
+    } catch {
+      return 'failed';
+    }
+    if (!target) return 'refused';
     const request = generateRequestDetails(subscription, payload, {
       vapidDetails: {
         subject: this.subject,
@@ -141,23 +174,15 @@ export class WebPushSender {
       contentEncoding: 'aes128gcm',
     });
     const headers = Object.fromEntries(
-      Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-length'),
-    ) as Record<string, string>;
-    const post = async () => {
-      const res = await fetch(request.endpoint, {
-        method: request.method,
-        headers,
-        body: request.body as Buffer,
-        redirect: 'manual',
-        signal: AbortSignal.timeout(10_000),
-      });
-      await res.arrayBuffer().catch(() => undefined);
-      return res;
-    };
+      Object.entries(request.headers)
+        .filter(([name]) => name.toLowerCase() !== 'content-length')
+        .map(([name, value]) => [name, String(value)]),
+    );
+    const post = () => postTo(url, target, headers, request.body as Buffer);
     try {
       let res = await post();
       if (mayRetry(res.status)) {
-        const wait = retryWaitMs(res.headers.get('retry-after'));
+        const wait = retryWaitMs(res.retryAfter);
         if (wait === undefined) return 'failed';
         await new Promise((resolve) => setTimeout(resolve, wait));
         res = await post();

@@ -1,11 +1,11 @@
-import { FieldValue } from '@zelvora/docdb';
-import { GoogleData } from '../../platform/GoogleData.ts';
-import { setAppBadge } from '../../platform/badge.ts';
-import { DioApi } from '../../services/DioApi.ts';
+import { DocDbError, FieldValue } from '@zelvora/docdb';
 import { AnotherUserModel, anotherUserModelFromJson } from '../../models/AnotherUserModel.ts';
 import { isJsonObject } from '../../models/record.ts';
+import { setAppBadge } from '../../platform/badge.ts';
+import { GoogleData } from '../../platform/GoogleData.ts';
+import { DioApi } from '../../services/DioApi.ts';
 
-/** Another user's name, picture, bio and push tokens from the backend; an empty record without an answer. */
+/** Another user's name, picture, bio and push tokens; an empty record when there is no answer. */
 export async function anotherUser(userId: string): Promise<AnotherUserModel> {
   const result = await DioApi.get(`/api/user/fcm-token/${encodeURIComponent(userId)}`);
   const body = result.response?.data;
@@ -17,26 +17,47 @@ export async function anotherUser(userId: string): Promise<AnotherUserModel> {
   }
 }
 
+const countOf = (value: unknown): number => {
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? 0 : n;
+};
+
 /**
- * Raises the person's `badgeCount` in `users/{id}` by one and yields the new count. Fails when
- * the document is missing; a count that cannot be read back counts as 1.
+ * Raises the user's `badgeCount` by one, atomically (senders on several devices never lose a
+ * raise), and yields the new count. A missing user document fails the operation.
  */
 export async function getBadgeCount(userId: string): Promise<number> {
   const ref = GoogleData.firestore.doc(`users/${userId}`);
-  await ref.update({ badgeCount: FieldValue.increment(1) });
-  const count = Number.parseInt(String((await ref.get()).get('badgeCount')), 10);
-  return Number.isNaN(count) ? 1 : count;
+  try {
+    await ref.update({ badgeCount: FieldValue.increment(1) });
+  } catch (err) {
+    if (err instanceof DocDbError && err.code === 'not-found') throw err;
+    // Not written: the count the push carries is the stored one plus this push.
+    return countOf((await ref.get()).get('badgeCount')) + 1;
+  }
+  return Math.max(countOf((await ref.get()).get('badgeCount')), 1);
 }
 
-/** The request body of one push to one device token through the backend's relay. */
-export function pushRequestBody(
-  id: string,
-  token: string,
-  title: string,
-  body: string,
-  type: string,
-  badge: number,
-) {
+/** What one push says and where it goes. */
+export interface PushRequest {
+  /** The sender's id for "chat", the room's id for "group". */
+  id: string;
+  token: string;
+  title: string;
+  body: string;
+  type: string;
+  badge: number;
+}
+
+/** The push request for one device token, as the relay takes it. */
+export function pushRequestBody({
+  id,
+  token,
+  title,
+  body,
+  type,
+  badge,
+}: PushRequest): Record<string, unknown> {
   return {
     message: {
       token: [token],
@@ -48,7 +69,7 @@ export function pushRequestBody(
   };
 }
 
-/** Sets this device's badge and asks the backend to deliver one push; the answer is not examined and errors are swallowed. */
+/** Sets this device's badge and asks the backend to deliver the push; errors are swallowed. */
 export async function sendPushNotification(
   id: string,
   token: string,
@@ -60,10 +81,10 @@ export async function sendPushNotification(
   try {
     await setAppBadge(badge);
     await DioApi.post(
-      pushRequestBody(id, token, title, body, type, badge),
+      pushRequestBody({ id, token, title, body, type, badge }),
       '/api/notification/send-notification',
     );
   } catch {
-    // A failed push is not retried.
+    // A push that did not go is not retried.
   }
 }

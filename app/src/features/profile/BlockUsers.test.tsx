@@ -140,7 +140,8 @@ describe('HomeModel.getAllBlockUsers', () => {
       id: peer.id,
       name: 'Bob Stone',
       about: 'Sailor',
-      email: peer.row.email,
+      // Someone blocked is no longer someone to write to.
+      email: null,
       createdAt: peer.row.createdAt,
       isOnline: true,
     });

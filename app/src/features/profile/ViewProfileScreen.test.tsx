@@ -21,20 +21,28 @@ beforeEach(async () => {
   server.connectApp();
   docs = connectMemoryDocDb().db;
   me = await server.createUser({ fullName: 'Ada Lovelace' });
-  peer = await server.createUser({ fullName: 'Bob Stone' });
+  peer = await server.createUser({
+    fullName: 'Bob Stone',
+    gender: 'MALE',
+    age: '1990-04-02',
+    address: '12 Harbour Road, Lisbon',
+    latitude: '38.7101',
+    longitude: '-9.1366',
+    maritalStatus: 'married',
+    about: 'Sailing on weekends',
+  });
   await storeSession(me);
 });
 afterEach(() => GoogleData.connectWith(null));
 
-const peerDoc: DocData = {
-  fullName: 'Bob Stone',
-  image: '',
-  gender: 'MALE',
-  age: '1990-04-02',
-  address: '12 Harbour Road',
-  maritalStatus: 'married',
-  about: 'Sailing on weekends',
-};
+/** What the user document holds; the rest of the profile comes from the backend. */
+const peerDoc: DocData = { fullName: 'Bob Stone', image: '', about: 'Sailing on weekends' };
+
+/** Bob's age in whole years today, as a stranger is told it. */
+function bobsAge(today = new Date()): string {
+  const beforeBirthday = today.getUTCMonth() < 3 || (today.getUTCMonth() === 3 && today.getUTCDate() < 2);
+  return String(today.getUTCFullYear() - 1990 - (beforeBirthday ? 1 : 0));
+}
 
 /** My copy of the conversation with the peer. */
 const myCopy = () => docs.doc(`users/${me.id}/my_users/${getConversationID(me.id, peer.id)}`);
@@ -83,15 +91,15 @@ describe('what the profile shows', () => {
     expect(Object.values(shownProfile(undefined))).toEqual(['', '', '', '', '', '', '']);
   });
 
-  it('fills the six read-only fields and the title from the person’s document', async () => {
+  it('fills the six read-only fields and the title from the person’s document and profile', async () => {
     await docs.doc(`users/${peer.id}`).set(peerDoc);
     await openProfile();
     expect(await screen.findByRole('heading', { name: 'Bob Stone' })).toBeVisible();
     const expected: [string, string][] = [
       ['Full Name', 'Bob Stone'],
       ['Gender', 'Male'],
-      ['Age', '1990-04-02'],
-      ['Address', '12 Harbour Road'],
+      ['Age', bobsAge()],
+      ['Address', 'Lisbon, Portugal'],
       ['Martial status', 'Married'],
       ['About', 'Sailing on weekends'],
     ];

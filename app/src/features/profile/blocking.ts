@@ -13,11 +13,23 @@ export const unblockedText = 'successfully unblocked';
 /** A user id names one document: an id that would reach another path names none. */
 const isPlainId = (id: string) => id !== '' && !id.includes('/');
 
-/** The person's document `users/{id}` as a key/value map; absent when it does not exist. */
+/**
+ * The person's document `users/{id}` as a key/value map, absent when it does not exist,
+ * completed by the backend's profile of the person: the document holds only what chat
+ * screens read, the backend adds gender, age, address and marital status as the user may
+ * see them (and the name and picture where the person shows them to connections only).
+ */
 export async function GetViewProfile(personId: string): Promise<DocData | undefined> {
   if (!isPlainId(personId)) return undefined;
-  const snap = await GoogleData.firestore.doc(`users/${personId}`).get();
-  return snap.exists ? snap.data() : undefined;
+  const [snap, answer] = await Promise.all([
+    GoogleData.firestore.doc(`users/${personId}`).get(),
+    DioApi.get(`/api/user/profile/${encodeURIComponent(personId)}`),
+  ]);
+  if (!snap.exists) return undefined;
+  const body = answer.response?.data;
+  const person = isJsonObject(body) && isJsonObject(body.user) ? body.user : {};
+  const known = Object.entries(person).filter(([, value]) => value !== null && value !== '');
+  return { ...snap.data(), ...(Object.fromEntries(known) as DocData) };
 }
 
 /** The stored block state of the conversation with the person: true, false, or none when unknown. */

@@ -223,6 +223,11 @@ describe('updateImage', () => {
       shown: () => undefined,
     },
     {
+      is: 'keeps the picture when the document leaves it out for privacy',
+      change: () => server.app.docs.doc(`users/${user.id}`).update({ image: '' }),
+      shown: () => oldPicture,
+    },
+    {
       is: 'keeps the picture when the document holds another type',
       change: () => server.app.docs.doc(`users/${user.id}`).update({ image: 7 }),
       shown: () => oldPicture,

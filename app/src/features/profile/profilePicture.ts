@@ -69,13 +69,17 @@ export async function updatePic(home: HomeModel, map: { image: string | null }):
   }
 }
 
-/** Shows the picture kept in `users/{userId}`; a missing document or a wrong type changes nothing. */
+/**
+ * Shows the picture kept in `users/{userId}`; a missing document or a wrong type changes nothing,
+ * nor does an empty text: the document leaves out a picture not shown to everyone, and the
+ * own profile already holds it.
+ */
 export async function updateImage(home: HomeModel): Promise<void> {
   if (home.userId === null) return;
   try {
     const snapshot = await GoogleData.firestore.doc(`users/${home.userId}`).get();
     const image = snapshot.exists ? snapshot.get('image') : undefined;
-    if (image !== null && typeof image !== 'string') return;
+    if ((image !== null && typeof image !== 'string') || image === '') return;
     home.userProfile.image = image ?? undefined;
     home.notifyListeners();
   } catch {

@@ -52,8 +52,10 @@ describe('settings menu', () => {
       ['Privacy Settings', 'ShieldIcon'],
       ['My groups', 'GroupsIcon'],
       ['Block user', 'BlockIcon'],
+      ['Request support', 'SupportAgentIcon'],
       ['Terms and Conditions', 'FileCopyIcon'],
       ['About us', 'InfoOutlinedIcon'],
+      ['Preference', 'PersonIcon'],
       ['Delete account', 'DeleteIcon'],
       ['Sign out', 'LogoutIcon'],
     ]);
@@ -71,6 +73,7 @@ describe('settings menu', () => {
     ['Block user', 'Blocked Users'],
     ['Terms and Conditions', 'Terms & Condition'],
     ['About us', 'About us'],
+    ['Request support', 'Support'],
   ])('"%s" opens its screen on top of the menu, and back returns to it', async (title, heading) => {
     const { navigator, names } = await openMenu();
     await userEvent.click(entry(title));
@@ -83,7 +86,8 @@ describe('settings menu', () => {
   it.each([
     ['Edit profile', '/home/settings/editProfile'],
     ['Privacy Settings', '/home/settings/privacySettings'],
-  ])('"%s" pushes its route on top of the menu', async (title, route) => {
+    ['Preference', '/Preference'],
+  ])('"%s" pushes the route %s', async (title, route) => {
     const { names } = await openMenu();
     await userEvent.click(entry(title));
     expect(names()).toEqual(['/test', '/home/settings', route]);

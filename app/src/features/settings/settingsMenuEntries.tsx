@@ -8,12 +8,14 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Logout from '@mui/icons-material/Logout';
 import Person from '@mui/icons-material/Person';
 import Shield from '@mui/icons-material/Shield';
+import SupportAgent from '@mui/icons-material/SupportAgent';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { AboutUs } from '../account/AboutUs.tsx';
 import { TermsAndCondtion } from '../account/TermsAndCondtion.tsx';
 import { BlockUsers } from '../profile/BlockUsers.tsx';
 import { MyGroups } from '../rooms/lists/MyGroups.tsx';
 import { confirmDeleteAccount, confirmSignOut } from './accountConfirmations.ts';
+import { SendFeedBack } from './SendFeedBack.tsx';
 
 /** One entry of the settings menu. */
 export interface SettingsMenuEntry {
@@ -46,8 +48,10 @@ export const settingsMenuEntries: SettingsMenuEntry[] = [
   },
   { place: 2, title: 'My groups', icon: Groups, open: (c) => openScreen(c, MyGroups) },
   { place: 3, title: 'Block user', icon: Block, open: (c) => openScreen(c, BlockUsers) },
+  { place: 4, title: 'Request support', icon: SupportAgent, open: (c) => openScreen(c, SendFeedBack) },
   { place: 5, title: 'Terms and Conditions', icon: FileCopy, open: (c) => openScreen(c, TermsAndCondtion) },
   { place: 6, title: 'About us', icon: InfoOutlined, open: (c) => openScreen(c, AboutUs) },
+  { place: 7, title: 'Preference', icon: Person, open: (c) => void c.navigator.pushNamed('/Preference') },
   { place: 8, title: 'Delete account', icon: Delete, open: confirmDeleteAccount },
   { place: 9, title: 'Sign out', icon: Logout, open: confirmSignOut },
 ];

@@ -48,3 +48,19 @@ export async function registeredAccount(server: TestServer, overrides: Record<st
     token: confirmed.body.data.token as string,
   };
 }
+
+/** Sets a new password through the reset form, as the link in the mail opens it. */
+export async function submitReset(
+  server: TestServer,
+  link: string,
+  password: string,
+  confirmPassword = password,
+) {
+  const token = new URL(link).searchParams.get('token') ?? '';
+  const res = await fetch(`${server.url}/pages/reset-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password, confirmPassword }).toString(),
+  });
+  return { status: res.status, html: await res.text(), type: res.headers.get('content-type') };
+}

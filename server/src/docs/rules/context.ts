@@ -9,10 +9,14 @@ export interface RuleContext {
   before: DocData | null;
   after: DocData | null;
   read(path: string): DocData | null;
+  ids(collection: string, limit?: number): string[];
+  pictureOwner(address: string): string | undefined;
 }
 
 /** The rules of one kind of document. A query of its collection is checked by `list`. */
 export interface DocumentRules {
+  /** The largest document a client may leave there, in bytes of its stored form (64 KiB unless given). */
+  maxBytes?: number;
   get(c: RuleContext): boolean;
   /** Whether every document the collection can ever hold is readable, so that a query may run. */
   list(c: RuleContext): boolean;

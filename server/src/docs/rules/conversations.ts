@@ -7,13 +7,19 @@ import {
   hasOnly,
   isCount,
   isMillisText,
-  isString,
-  isStringList,
-  isStringOrNull,
+  isTokenList,
   isUnset,
   peerIn,
+  TEXT_LIMITS,
+  textOrNullUpTo,
+  textUpTo,
   type Field,
 } from './values.ts';
+
+const code = textUpTo(TEXT_LIMITS.code);
+const name = textOrNullUpTo(TEXT_LIMITS.name);
+const about = textOrNullUpTo(TEXT_LIMITS.about);
+const address = textOrNullUpTo(TEXT_LIMITS.address);
 
 const copyPath = (owner: string, conversation: string) => `users/${owner}/my_users/${conversation}`;
 
@@ -31,18 +37,18 @@ export const connected = (c: RuleContext, other: string) =>
   isOpen(c.read(copyPath(c.uid, conversationId(c.uid, other))));
 
 const countText = (v: Field) => isCount(v) || (typeof v === 'string' && !Number.isNaN(countOf(v)));
-const tokenList = (v: Field) => v === null || isStringList(v);
+const tokenList = (v: Field) => v === null || isTokenList(v);
 
 /** What the first message writes into a missing copy; `isBlocked`, `blockedBy` and `to` are the server's. */
 const COPY_CHECKS: Record<string, (v: Field) => boolean> = {
-  fromId: isString,
-  toId: isString,
-  fromName: isStringOrNull,
-  toName: isStringOrNull,
-  fromAbout: isStringOrNull,
-  toAbout: isStringOrNull,
-  fromImage: isStringOrNull,
-  toImage: isStringOrNull,
+  fromId: code,
+  toId: code,
+  fromName: name,
+  toName: name,
+  fromAbout: about,
+  toAbout: about,
+  fromImage: address,
+  toImage: address,
   fromToken: tokenList,
   toToken: tokenList,
   fromCount: countText,
@@ -95,16 +101,17 @@ export const conversationCopyRules: DocumentRules = {
 const MESSAGE_TYPES = ['text', 'image', 'video'];
 
 const MESSAGE_CHECKS: Record<string, (v: Field) => boolean> = {
-  toId: isString,
-  msg: isString,
+  toId: code,
+  // The text, or the address of a picture or video.
+  msg: textUpTo(TEXT_LIMITS.message),
   read: (v) => v === false,
   type: (v) => MESSAGE_TYPES.includes(v as string),
-  fromId: isString,
+  fromId: code,
   sent: isMillisText,
   isBlocked: isUnset,
   isDeleted: isUnset,
-  blockedString: isStringOrNull,
-  thumbnailUrl: isStringOrNull,
+  blockedString: textOrNullUpTo(TEXT_LIMITS.about),
+  thumbnailUrl: address,
   isReported: isUnset,
 };
 

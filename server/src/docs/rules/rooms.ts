@@ -1,4 +1,5 @@
 import type { DocData, DocValue } from '@zelvora/docdb';
+import { MAX_DOCUMENT_BYTES } from '@zelvora/docdb/transforms';
 import { never, type DocumentRules, type RuleContext } from './context.ts';
 import { connected } from './conversations.ts';
 import {
@@ -8,27 +9,57 @@ import {
   isMap,
   isMillisText,
   isString,
-  isStringList,
-  isStringOrNull,
+  isTokenList,
   isUnset,
   sameValue,
+  TEXT_LIMITS,
+  textListUpTo,
+  textOrNullUpTo,
+  textUpTo,
   type Field,
 } from './values.ts';
 
-const roomOf = (c: RuleContext) => c.read(`groups/${c.params.room}`);
+const code = textUpTo(TEXT_LIMITS.code);
+const name = textUpTo(TEXT_LIMITS.name);
+const about = textUpTo(TEXT_LIMITS.about);
+const address = textUpTo(TEXT_LIMITS.address);
+
+/** What a member entry may carry, as the creation flow and the server write it. */
+const ENTRY_CHECKS: Record<string, (v: Field) => boolean> = {
+  _id: code,
+  fullName: textOrNullUpTo(TEXT_LIMITS.name),
+  about: textOrNullUpTo(TEXT_LIMITS.about),
+  image: textOrNullUpTo(TEXT_LIMITS.address),
+  fcmToken: (v) => v === null || isTokenList(v),
+  lastMessageId: code,
+};
+
+/** What deciding on a room's administrator or members needs of a request. */
+type RoomAsker = Omit<RuleContext, 'ids' | 'pictureOwner'>;
+
+/** Where the server keeps the id of a deleted room; no client reads it. */
+export const deletedRoomPath = (room: string) => `deletedGroups/${room}`;
+
+/** Whether the room id was ever used: a room deleted, or messages left under it. */
+const wasUsed = (c: RuleContext) =>
+  c.read(deletedRoomPath(c.params.room)) !== null || c.ids(`groups/${c.params.room}/chats`, 1).length > 0;
+
+const roomOf = (c: RoomAsker) => c.read(`groups/${c.params.room}`);
 
 /** The room's administrator: the user named by its `adminUserId`. */
-export const isRoomAdmin = (c: RuleContext, room: DocData | null = roomOf(c)) =>
+export const isRoomAdmin = (c: RoomAsker, room: DocData | null = roomOf(c)) =>
   room !== null && room.adminUserId === c.uid;
 
 /** A member: the holder of a membership document for the room, and its administrator. */
-export const isRoomMember = (c: RuleContext) =>
+export const isRoomMember = (c: RoomAsker) =>
   c.read(`users/${c.uid}/my_group/${c.params.room}`) !== null || isRoomAdmin(c);
 
 type Entry = { [key: string]: DocValue };
 const isEntry = (v: Field): v is Entry => isMap(v) && isId(v._id);
 const entriesOf = (v: Field): Entry[] => (Array.isArray(v) ? v.filter(isEntry) : []);
 const withoutMarker = ({ lastMessageId: _marker, ...rest }: Entry) => rest;
+/** An entry someone adds: the fields it may carry, none longer than a person would type. */
+const entryFits = (e: Entry) => fieldsPass(e, ENTRY_CHECKS);
 
 /**
  * Whether a rewrite of `membersList` by `c.uid` stays within that user's rights: anyone's
@@ -48,32 +79,32 @@ function membersChangeAllowed(c: RuleContext, admin: boolean, before: Field, aft
   const kept = own(after);
   if (admin ? kept.length !== unmatched.length : kept.length > unmatched.length) return false;
   for (const entry of kept) {
-    if (entry.lastMessageId !== undefined && !isString(entry.lastMessageId)) return false;
+    if (entry.lastMessageId !== undefined && !code(entry.lastMessageId)) return false;
     const i = unmatched.findIndex((e) => sameValue(e, withoutMarker(entry)));
     if (i < 0) return false;
     unmatched.splice(i, 1);
   }
   if (!admin) return sameValue(others(previous), others(after));
   const known = new Set(previous.map((e) => e._id));
-  return others(after).every((e) => known.has(e._id) || connected(c, e._id as string));
+  return others(after).every((e) => known.has(e._id) || (entryFits(e) && connected(c, e._id as string)));
 }
 
 const ROOM_CHECKS: Record<string, (v: Field) => boolean> = {
-  adminUserId: isString,
-  imageUrl: isString,
-  lastActive: isString,
+  adminUserId: code,
+  imageUrl: address,
+  lastActive: code,
   groupType: (v) => v === 'public' || v === 'private',
   createAt: isMillisText,
-  groupDescription: isString,
-  _id: isString,
-  groupName: (v) => isString(v) && v !== '',
-  groupInterest: isStringList,
-  cityLatitude: isString,
-  cityLongitude: isString,
-  longitude: isString,
-  latitude: isString,
+  groupDescription: about,
+  _id: code,
+  groupName: (v) => name(v) && v !== '',
+  groupInterest: textListUpTo(100, TEXT_LIMITS.name),
+  cityLatitude: code,
+  cityLongitude: code,
+  longitude: code,
+  latitude: code,
   pendingRequests: (v) => Array.isArray(v) && v.length === 0,
-  membersList: (v) => Array.isArray(v) && v.every(isEntry),
+  membersList: (v) => Array.isArray(v) && v.every((e) => isEntry(e) && entryFits(e)),
   lastMessageTime: isMillisText,
 };
 
@@ -85,6 +116,8 @@ const ROOM_CHECKS: Record<string, (v: Field) => boolean> = {
  * requests are the server's.
  */
 export const roomRules: DocumentRules = {
+  // The member list of a large room, with each member's name, bio, picture and tokens.
+  maxBytes: MAX_DOCUMENT_BYTES,
   get: () => true,
   list: () => true,
   create(c) {
@@ -95,6 +128,7 @@ export const roomRules: DocumentRules = {
       fieldsPass(after, ROOM_CHECKS, ['adminUserId', '_id', 'groupName', 'groupType', 'membersList']) &&
       after.adminUserId === uid &&
       after._id === params.room &&
+      !wasUsed(c) &&
       members[0]?._id === uid &&
       // The creator adds their connections, nobody else.
       members.slice(1).every((e) => e._id === uid || connected(c, e._id as string))
@@ -112,7 +146,7 @@ export const roomRules: DocumentRules = {
         case 'groupName':
           return admin && ROOM_CHECKS.groupName(after.groupName);
         case 'imageUrl':
-          return admin && isString(after.imageUrl);
+          return admin && ROOM_CHECKS.imageUrl(after.imageUrl);
         case 'membersList':
           return membersChangeAllowed(c, admin, before.membersList, after.membersList);
         case 'lastMessageId':
@@ -130,15 +164,16 @@ export const roomRules: DocumentRules = {
 const ROOM_MESSAGE_TYPES = ['text', 'image', 'video'];
 
 const ROOM_MESSAGE_CHECKS: Record<string, (v: Field) => boolean> = {
-  sender_id: isString,
-  sender_name: isStringOrNull,
-  message: isString,
+  sender_id: code,
+  sender_name: textOrNullUpTo(TEXT_LIMITS.name),
+  // The text, or the address of a picture or video.
+  message: textUpTo(TEXT_LIMITS.message),
   type: (v) => ROOM_MESSAGE_TYPES.includes(v as string),
   time: isMillisText,
-  groupId: isString,
-  imageUrl: isString,
+  groupId: code,
+  imageUrl: address,
   read: (v) => v === false,
-  thumbnailUrl: isString,
+  thumbnailUrl: address,
   isReported: isUnset,
   isDeleted: isUnset,
 };
@@ -175,12 +210,12 @@ export const roomMessageRules: DocumentRules = {
 
 /** The fields a membership or administrator document carries, as the room creation flow writes them. */
 const MEMBERSHIP_CHECKS: Record<string, (v: Field) => boolean> = {
-  _id: isString,
-  imageUrl: isString,
-  groupDescription: isString,
-  groupName: isString,
-  adminUserId: isString,
-  fcmToken: (v) => v === null || isStringList(v),
+  _id: code,
+  imageUrl: address,
+  groupDescription: about,
+  groupName: name,
+  adminUserId: code,
+  fcmToken: (v) => v === null || isTokenList(v),
 };
 
 const listed = (room: DocData, user: string) => entriesOf(room.membersList).some((e) => e._id === user);

@@ -10,6 +10,8 @@ import {
   isString,
   isTimestamp,
   peerIn,
+  TEXT_LIMITS,
+  textUpTo,
   type Field,
 } from './values.ts';
 
@@ -17,11 +19,12 @@ const TICKET_CHECKS: Record<string, (v: Field) => boolean> = {
   adminComment: (v) => v === '',
   createdAt: isTimestamp,
   isDeleted: isBool,
-  message: (v) => isString(v) || isMap(v),
+  // A support message, or a report that quotes the message it is about.
+  message: (v) => textUpTo(TEXT_LIMITS.ticket)(v) || isMap(v),
   status: (v) => v === 3,
-  title: isString,
+  title: textUpTo(TEXT_LIMITS.title),
   updatedAt: isTimestamp,
-  userId: isString,
+  userId: textUpTo(TEXT_LIMITS.code),
   isFromST: isBool,
 };
 

@@ -1,4 +1,9 @@
-import { ann, bob, cat, person, REMOVE, table } from './test/world.ts';
+import { ann, bob, cat, dan, membership, person, REMOVE, table } from './test/world.ts';
+
+const annPicture = 'https://zelvora.test/files/ann-picture.jpg';
+
+/** A value in the form of a push-token handle of the owner. */
+const handle = (owner: string, fill: string) => `push:${owner}:${fill.repeat(43)}`;
 
 table('users/{id}', [
   { is: 'a peer reads a profile', as: bob, op: 'get', path: 'users/ann', ok: true },
@@ -15,15 +20,47 @@ table('users/{id}', [
     ok: true,
   },
   { is: 'picture removed', as: ann, op: 'update', path: 'users/ann', data: { image: null }, ok: true },
+  { is: 'picture set', as: ann, op: 'update', path: 'users/ann', data: { image: annPicture }, ok: true },
+  { is: 'picture cleared', as: ann, op: 'update', path: 'users/ann', data: { image: '' }, ok: true },
+  ...[
+    ['an address elsewhere', 'https://x.test/p.jpg'],
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a data address', 'data:image/svg+xml,<svg onload=alert(1)>'],
+    ['a picture another person uploaded', 'https://zelvora.test/files/bob-picture.jpg'],
+    ['an address of this server that holds no picture', 'https://zelvora.test/files/none.jpg'],
+    ['an own picture’s address with more after it', `${annPicture}?x=javascript:`],
+  ].map(([is, image]) => ({
+    is,
+    as: ann,
+    op: 'update' as const,
+    path: 'users/ann',
+    data: { image },
+    ok: false,
+  })),
   {
-    is: 'picture set',
+    is: 'more tokens than any person’s devices',
     as: ann,
     op: 'update',
     path: 'users/ann',
-    data: { image: 'https://x.test/p.jpg' },
+    data: { fcmToken: Array.from({ length: 101 }, (_, i) => `t${i}`) },
+    ok: false,
+  },
+  {
+    is: 'a token longer than any push service’s',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: ['t'.repeat(4097)] },
+    ok: false,
+  },
+  {
+    is: 'token handles',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('ann', 'a'), handle('ann', 'b')] },
     ok: true,
   },
-  { is: 'tokens', as: ann, op: 'update', path: 'users/ann', data: { fcmToken: ['t1', 't2'] }, ok: true },
   { is: 'badge reset', as: ann, op: 'update', path: 'users/ann', data: { badgeCount: 0 }, ok: true },
   {
     is: 'a write that changes nothing',
@@ -57,6 +94,23 @@ table('users/{id}', [
     data: { lastActive: 1700 },
     ok: false,
   },
+  // A real token there would be read by everyone who can open the document.
+  {
+    is: 'a real token',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('ann', 'a'), 'webpush:{"endpoint":"https://push.test/1"}'] },
+    ok: false,
+  },
+  {
+    is: 'a handle naming someone else',
+    as: ann,
+    op: 'update',
+    path: 'users/ann',
+    data: { fcmToken: [handle('cat', 'a')] },
+    ok: false,
+  },
   {
     is: 'tokens that are not a list',
     as: ann,
@@ -73,6 +127,57 @@ table('users/{id}', [
     path: 'users/ann',
     data: { badgeCount: 3 },
     ok: true,
+  },
+  {
+    is: 'a room partner without a conversation raises it',
+    as: cat,
+    op: 'update',
+    path: 'users/bob',
+    data: { badgeCount: 3 },
+    given: { 'users/cat/my_group/r1': membership() },
+    ok: true,
+  },
+  {
+    is: 'a connection whose own copy is missing raises it',
+    as: ann,
+    op: 'update',
+    path: 'users/eve',
+    data: { badgeCount: 3 },
+    ok: true,
+  },
+  {
+    is: 'a stranger raises it',
+    as: cat,
+    op: 'update',
+    path: 'users/ann',
+    data: { badgeCount: 3 },
+    ok: false,
+  },
+  {
+    is: 'a stranger raises it by increment of a missing count',
+    as: cat,
+    op: 'update',
+    path: 'users/ann',
+    data: { badgeCount: 1 },
+    given: { 'users/ann': { ...person(ann), badgeCount: null } },
+    ok: false,
+  },
+  {
+    is: 'the blocked side of a conversation raises it',
+    as: dan,
+    op: 'update',
+    path: 'users/ann',
+    data: { badgeCount: 3 },
+    ok: false,
+  },
+  {
+    is: 'a room partner who is blocked raises it',
+    as: dan,
+    op: 'update',
+    path: 'users/ann',
+    data: { badgeCount: 3 },
+    given: { 'users/dan/my_group/r1': membership() },
+    ok: false,
   },
   {
     is: 'the first badge',

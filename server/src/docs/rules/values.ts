@@ -9,12 +9,43 @@ export const isMap = (v: Field): v is { [key: string]: DocValue } =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Timestamp);
 
 export const isString = (v: Field): v is string => typeof v === 'string';
+
+/** The longest texts clients write: what a person types, or an address the app stores. */
+export const TEXT_LIMITS = {
+  /** A person's or a room's name. */
+  name: 100,
+  /** A bio or a room's description. */
+  about: 1_000,
+  /** A chat or room message. */
+  message: 10_000,
+  /** A support message. */
+  ticket: 5_000,
+  /** A ticket's title. */
+  title: 200,
+  /** A download address. */
+  address: 2_048,
+  /** Ids, times, types and other short codes. */
+  code: 200,
+} as const;
+
+/** A text of at most `max` characters. */
+export const textUpTo =
+  (max: number) =>
+  (v: Field): v is string =>
+    typeof v === 'string' && v.length <= max;
+/** Null, or a text of at most `max` characters. */
+export const textOrNullUpTo = (max: number) => (v: Field) => v === null || textUpTo(max)(v);
 export const isStringOrNull = (v: Field) => v === null || typeof v === 'string';
 export const isBool = (v: Field): v is boolean => typeof v === 'boolean';
 /** Milliseconds since the epoch written as decimal text, as every time the client writes. */
 export const isMillisText = (v: Field) => typeof v === 'string' && /^\d{1,16}$/.test(v);
 export const isStringList = (v: Field): v is string[] =>
   Array.isArray(v) && v.every((e) => typeof e === 'string');
+/** A list of at most `most` texts of at most `max` characters each. */
+export const textListUpTo = (most: number, max: number) => (v: Field) =>
+  isStringList(v) && v.length <= most && v.every((e) => e.length <= max);
+/** Push tokens as a person's devices have them: a handful, none longer than a push service's. */
+export const isTokenList = textListUpTo(100, 4096);
 export const isTimestamp = (v: Field) => v instanceof Timestamp;
 /** A non-negative whole number. */
 export const isCount = (v: Field): v is number => Number.isSafeInteger(v) && (v as number) >= 0;

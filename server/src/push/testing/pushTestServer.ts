@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../../test/helper.ts';
-import { startWebPushReceiver, type WebPushReceiver } from './webPushReceiver.ts';
+import { startWebPushReceiver, type WebPushReceiver, standInReach } from './webPushReceiver.ts';
 
 /** The test server and a stand-in push service on 127.0.0.1 that this server, unlike a real one, may call. */
 export async function startPushTestServer(): Promise<{
@@ -9,7 +9,7 @@ export async function startPushTestServer(): Promise<{
 }> {
   const server = await startTestServer();
   const receiver = await startWebPushReceiver();
-  server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+  server.app.push.webPush.reach = standInReach;
   return {
     server,
     receiver,

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WEB_PUSH_PREFIX } from '../tokens.ts';
+import { resolveHost } from '../publicAddress.ts';
+import type { PushReach } from '../webPush.ts';
 
 /** One push as a browser's push service would get it: decrypted, with its VAPID claims checked. */
 export interface ReceivedPush {
@@ -168,3 +170,10 @@ export async function startWebPushReceiver() {
 }
 
 export type WebPushReceiver = Awaited<ReturnType<typeof startWebPushReceiver>>;
+
+/** Lets the server call the stand-in push service on 127.0.0.1, over plain HTTP, as it never calls a real one. */
+export const standInReach: PushReach = {
+  protocols: ['http:', 'https:'],
+  allowAddress: (address) => address === '127.0.0.1',
+  resolve: resolveHost,
+};

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setImagePicker, type PickImageOptions } from '../../../platform/imagePicker.ts';
@@ -6,6 +6,9 @@ import { setMediaPicker, VideoTooLongError, type PickVideoOptions } from '../../
 import { renderNavigator } from '../../../shell/testing.tsx';
 import { ChatComposer, type ChatComposerProps } from './ChatComposer.tsx';
 import { videoTooLongText } from './composerMedia.ts';
+
+// The picker library draws thousands of emoji buttons; these tests are about the composer around it.
+vi.mock('emoji-picker-react', () => ({ default: () => null }));
 
 const photo = new File(['p'], 'photo.jpg', { type: 'image/jpeg' });
 const pictures = [new File(['1'], '1.png'), new File(['2'], '2.png')];

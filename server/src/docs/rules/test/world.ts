@@ -6,7 +6,7 @@ import { allow, type RuleOp } from '../../rules.ts';
  * The world the access-rule tables decide in, and the table that runs their cases.
  * Users: ann and bob share a conversation and room r1 (ann administers it); cat is a
  * stranger to all; dan and ann's conversation is blocked; eve is ann's connection whose own
- * copy of their conversation is missing.
+ * copy of their conversation is missing. Only ann and bob have uploaded pictures.
  */
 export const [ann, bob, cat, dan, eve] = ['ann', 'bob', 'cat', 'dan', 'eve'];
 export const annBob = 'ann_bob';
@@ -122,6 +122,12 @@ export const WORLD: Record<string, DocData> = {
   'users/ann/group_admin/r1': adminMembership(),
 };
 
+/** Pictures uploaded to this server, by download address, with who uploaded each. */
+export const PICTURES: Record<string, string> = {
+  'https://zelvora.test/files/ann-picture.jpg': ann,
+  'https://zelvora.test/files/bob-picture.jpg': bob,
+};
+
 export const REMOVE = Symbol('remove');
 export type Patch = Record<string, DocValue | typeof REMOVE>;
 
@@ -159,6 +165,13 @@ function decide(c: Case): boolean {
     after,
     filters: c.filters,
     read: (path) => world[path] ?? null,
+    ids: (collection, limit) =>
+      Object.keys(world)
+        .filter((path) => world[path] && path.startsWith(`${collection}/`))
+        .map((path) => path.slice(collection.length + 1))
+        .filter((id) => !id.includes('/'))
+        .slice(0, limit),
+    pictureOwner: (address) => (Object.hasOwn(PICTURES, address) ? PICTURES[address] : undefined),
   });
 }
 

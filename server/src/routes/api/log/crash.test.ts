@@ -1,19 +1,23 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
+import { CRASH_REPORTS_PER_MINUTE } from './crash.ts';
 
 let server: TestServer;
 let url: string;
 let lines: Record<string, any>[] = [];
 
-beforeAll(async () => {
-  const stream = new Writable({
+/** A log stream that keeps every line in `lines`. */
+const lineStream = () =>
+  new Writable({
     write(chunk, _encoding, done) {
       for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
       done();
     },
   });
-  server = await startTestServer({}, { logger: { level: 'info', stream } });
+
+beforeAll(async () => {
+  server = await startTestServer({}, { logger: { level: 'info', stream: lineStream() } });
   url = server.url;
 });
 afterAll(() => server.close());
@@ -80,5 +84,35 @@ describe('client crash log', () => {
     const res = await post({ type: 'E', message: 'm', stack: 's'.repeat(20000), fatal: true });
     expect(res.status).toBe(413);
     expect(crashLines()).toEqual([]);
+  });
+});
+
+describe('a flood of anonymous reports', () => {
+  it('logs the budget of an address per minute, refuses the rest unlogged, and takes other addresses', async () => {
+    const own = await startTestServer(
+      { TRUST_PROXY: 'loopback' },
+      { logger: { level: 'info', stream: lineStream() } },
+    );
+    const report = { type: 'Error', message: 'flood', fatal: false };
+    const from = (address: string) =>
+      fetch(`${own.url}/api/log/crash`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify(report),
+      });
+    try {
+      const statuses = [];
+      for (let i = 0; i < CRASH_REPORTS_PER_MINUTE + 5; i++)
+        statuses.push((await from('203.0.113.9')).status);
+      expect(statuses).toEqual([...Array(CRASH_REPORTS_PER_MINUTE).fill(204), ...Array(5).fill(429)]);
+      const refused = await from('203.0.113.9');
+      expect(await refused.json()).toEqual({
+        error: { message: 'Too many crash reports from here. Try again in a minute.' },
+      });
+      expect(crashLines()).toHaveLength(CRASH_REPORTS_PER_MINUTE);
+      expect((await from('198.51.100.3')).status).toBe(204);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { remoteClient, until } from '../../../docs/testClient.ts';
-import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
+import {
+  startWebPushReceiver,
+  type WebPushReceiver,
+  standInReach,
+} from '../../../push/testing/webPushReceiver.ts';
 import { connect } from '../../../relations/connections.ts';
 import { RELAY_PUSHES_PER_TARGET_PER_MINUTE } from './relay.ts';
 
@@ -43,7 +47,7 @@ beforeAll(async () => {
   server = await startTestServer();
   receiver = await startWebPushReceiver();
   // The stand-in push service listens on 127.0.0.1, which a real server refuses to call.
-  server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+  server.app.push.webPush.reach = standInReach;
   alice = await userWithTokens();
   bob = await userWithTokens(receiver.subscribe('bob'), receiver.subscribe('bob-lost', 410));
   await connect(server.app.db, alice.id, bob.id);

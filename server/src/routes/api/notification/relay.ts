@@ -4,7 +4,8 @@ import { forbidden, HttpError, notFound, tooMany } from '../../../http/errors.ts
 import { PerMinuteLimit } from '../../../push/rateLimit.ts';
 import { mayReach } from '../../../push/reach.ts';
 import type { Delivery } from '../../../push/service.ts';
-import { tokenOwners } from '../../../push/tokens.ts';
+import { isHandle } from '../../../push/handles.ts';
+import { resolveHandle, tokenOwners } from '../../../push/tokens.ts';
 
 /** Pushes one sender may send to one person's devices a minute: a brisk chat, not a flood. */
 export const RELAY_PUSHES_PER_TARGET_PER_MINUTE = 120;
@@ -44,6 +45,13 @@ const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const perSender = new PerMinuteLimit(RELAY_PUSHES_PER_SENDER_PER_MINUTE);
   const perTarget = new PerMinuteLimit(RELAY_PUSHES_PER_TARGET_PER_MINUTE);
 
+  /** The real token a target names and who holds it: other people's devices come as handles. */
+  const deviceOf = async (target: string): Promise<{ token: string; owners: string[] }> => {
+    if (!isHandle(target)) return { token: target, owners: await tokenOwners(app.db, target) };
+    const resolved = await resolveHandle(app, target);
+    return resolved ? { token: resolved.token, owners: [resolved.ownerId] } : { token: target, owners: [] };
+  };
+
   app.post(
     '/send-notification',
     { preHandler: app.authenticate, schema: { body: Type.Object({ message: Message }) } },
@@ -53,15 +61,17 @@ const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!perSender.take(request.userId, tokens.length)) {
         throw tooMany('You are sending notifications too fast. Try again in a minute.');
       }
+      const devices: string[] = [];
       const targets: string[] = [];
-      for (const token of tokens) {
-        const owners = await tokenOwners(app.db, token);
+      for (const given of tokens) {
+        const { token, owners } = await deviceOf(given);
         if (owners.length === 0) throw notFound('This device is not registered for notifications.');
         const reachable = await Promise.all(owners.map((owner) => mayReach(app, request.userId, owner)));
         const target = owners.find((_, i) => reachable[i]);
         if (target === undefined) {
           throw forbidden('You can only send notifications to people you share a conversation or room with.');
         }
+        devices.push(token);
         targets.push(target);
       }
       // One person is not flooded by one sender, however many rooms the sender writes in.
@@ -70,7 +80,7 @@ const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw tooMany('You are sending this person notifications too fast. Try again in a minute.');
         }
       }
-      const results = await Promise.all(tokens.map((token) => app.push.send(token, message)));
+      const results = await Promise.all([...new Set(devices)].map((token) => app.push.send(token, message)));
       const delivered = results.filter((r) => r === 'delivered').length;
       if (delivered > 0) return { message: 'Notification sent', delivered };
       const reason = results.find((r) => r !== 'offline');

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser } from '../../../test/factories.ts';
 import { registeredAccount } from '../../../accounts/test/accounts.ts';
 import { SoftAuthenticator } from '../../../accounts/test/authenticator.ts';
+import { handleOf } from '../../../push/handles.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -36,7 +37,9 @@ describe('push-token removal at sign-out', () => {
       .where('id', '=', account.id)
       .executeTakeFirstOrThrow();
     expect(JSON.parse(row.fcmToken)).toEqual(['token-b']);
-    expect((await server.app.docs.doc(`users/${account.id}`).get()).get('fcmToken')).toEqual(['token-b']);
+    expect((await server.app.docs.doc(`users/${account.id}`).get()).get('fcmToken')).toEqual([
+      handleOf(server.app, account.id, 'token-b'),
+    ]);
     expect((await apiCall(server.url, 'GET', '/api/user/profile', { token: account.token })).status).toBe(
       401,
     );

@@ -4,6 +4,7 @@ import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { conversationId } from '../../../conversations/conversationId.ts';
 import { connect } from '../../../relations/connections.ts';
 import { updateSettings } from '../../../privacy/settings.ts';
+import { handleOf } from '../../../push/handles.ts';
 
 let server: TestServer;
 const as = (who: TestUser) => (method: string, path: string) =>
@@ -57,7 +58,7 @@ describe('block and unblock', () => {
       blockedBy: ann.id,
       toId: ann.id,
       toName: 'Ann',
-      toToken: ['t-ann'],
+      toToken: [handleOf(server.app, ann.id, 't-ann')],
       fromId: bob.id,
       fromName: 'Bob',
       toCount: '0',
@@ -94,7 +95,7 @@ describe('block and unblock', () => {
     expect(body.users[0].fullName).toBeNull();
     expect(body.users[1]).toMatchObject({
       fullName: bob.row.fullName,
-      email: bob.row.email,
+      email: null,
       isOnline: false,
     });
     const profile = (await as(ann)('GET', '/api/user/profile')).body.user;

@@ -46,7 +46,13 @@ const blockRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.userId,
       rows.map((row) => personJson(row)),
     );
-    return { users: people.map((person) => Object.fromEntries(LISTED.map((key) => [key, person[key]]))) };
+    // Someone blocked is no longer someone to write to: their e-mail stays out.
+    return {
+      users: people.map((person) => ({
+        ...Object.fromEntries(LISTED.map((key) => [key, person[key]])),
+        email: null,
+      })),
+    };
   });
 };
 

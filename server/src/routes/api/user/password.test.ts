@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall } from '../../../test/factories.ts';
-import { registeredAccount } from '../../../accounts/test/accounts.ts';
+import { registeredAccount, submitReset } from '../../../accounts/test/accounts.ts';
 import { mailsTo, nextMail, resetLinkIn } from '../../../accounts/test/outbox.ts';
 
 let server: TestServer;
@@ -21,15 +21,8 @@ async function resetLink(email: string) {
   return resetLinkIn(await nextMail(server.dataDir, email, seen));
 }
 
-async function submit(link: string, password: string, confirmPassword = password) {
-  const token = new URL(link).searchParams.get('token') ?? '';
-  const res = await fetch(`${server.url}/pages/reset-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, password, confirmPassword }).toString(),
-  });
-  return { status: res.status, html: await res.text(), type: res.headers.get('content-type') };
-}
+const submit = (link: string, password: string, confirmPassword = password) =>
+  submitReset(server, link, password, confirmPassword);
 
 describe('password recovery', () => {
   it('answers alike for known and unknown e-mails, and mails only the account', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { badRequest, unauthorized } from '../../../http/errors.ts';
+import { afterAnswer } from '../../../http/afterAnswer.ts';
 import { requestToken } from '../../../plugins/sessions.ts';
 import { meetsPasswordRule, passwordRuleMessage, verifyPassword } from '../../../accounts/password.ts';
 import { changePassword } from '../../../accounts/passwordChange.ts';
@@ -16,10 +17,10 @@ const ChangeBody = Type.Object(
 );
 
 const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // The same answer whether or not the e-mail has an account.
-  app.post('/forget-password', { schema: { body: ForgetBody } }, async (request) => {
+  // The same answer, in the same time, whether or not the e-mail has an account.
+  app.post('/forget-password', { schema: { body: ForgetBody } }, async (request, reply) => {
     await take(app.db, forAddress(limits.recoveryPerAddress, app.settings.addressLimitFactor), request.ip);
-    await requestReset(app, request.body.email);
+    afterAnswer(app, reply, 'password reset request', () => requestReset(app, request.body.email));
     return { message: 'If an account exists for this e-mail, a reset link has been sent to it.' };
   });
 

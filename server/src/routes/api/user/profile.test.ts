@@ -11,6 +11,7 @@ import {
 import { conversationId } from '../../../conversations/conversationId.ts';
 import { connect } from '../../../relations/connections.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
+import { handleOf } from '../../../push/handles.ts';
 
 let server: TestServer;
 let user: TestUser;
@@ -64,6 +65,8 @@ describe('own profile', () => {
   });
 });
 
+const handle = (token: string) => handleOf(server.app, user.id, token);
+
 /** Each key: a value of the right type and what the profile then shows, and a value of a wrong type. */
 const KEYS: [key: string, good: () => unknown, shown: (v: any) => unknown, bad: unknown, expected: string][] =
   [
@@ -78,7 +81,8 @@ const KEYS: [key: string, good: () => unknown, shown: (v: any) => unknown, bad: 
     ['maritalStatus', () => "Don't want to disclose", (v) => v, null, 'a text of 1 to 50 characters'],
     ['about', () => 'Coffee and chess', (v) => v, false, 'a text of at most 500 characters'],
     ['image', picture, (v) => v, 7, 'a picture address or null'],
-    ['fcmToken', () => 'token-a', (v) => [v], ['token-a'], 'a push token text'],
+    // The own profile names the devices by handles, as everyone else does.
+    ['fcmToken', () => 'token-a', (v) => [handle(v)], ['token-a'], 'a push token text'],
     ['faceId', () => true, (v) => v, 'true', 'true or false'],
   ];
 
@@ -202,14 +206,14 @@ describe('profile update', () => {
 
   it('adds push tokens and device ids to their lists without repeats', async () => {
     for (const token of ['token-1', 'token-2', 'token-1']) await update({ fcmToken: token });
-    expect((await profile()).fcmToken).toEqual(['token-a', 'token-1', 'token-2']);
+    expect((await profile()).fcmToken).toEqual(['token-a', 'token-1', 'token-2'].map(handle));
     for (const deviceId of ['device-1', 'device-1', 'device-2']) await update({ deviceId });
     expect(JSON.parse((await row()).deviceId)).toEqual(['device-1', 'device-2']);
     const doc = await server.app.docs.doc(`users/${user.id}`).get();
-    expect(doc.get('fcmToken')).toEqual(expect.arrayContaining(['token-1', 'token-2']));
+    expect(doc.get('fcmToken')).toEqual(expect.arrayContaining(['token-1', 'token-2'].map(handle)));
   });
 
-  it('keeps users/{id} in step with the fields other people read', async () => {
+  it('keeps users/{id} in step with the fields chat screens read, and only those', async () => {
     const body = {
       fullName: 'Grace Hopper',
       image: picture(),
@@ -221,7 +225,10 @@ describe('profile update', () => {
     };
     expect((await update(body)).status).toBe(200);
     const doc = await server.app.docs.doc(`users/${user.id}`).get();
-    expect(doc.data()).toMatchObject({ ...body, email: user.row.email });
+    expect(doc.data()).toMatchObject({ fullName: body.fullName, image: body.image, about: body.about });
+    for (const hidden of ['email', 'gender', 'age', 'address', 'maritalStatus']) {
+      expect(doc.data()).not.toHaveProperty(hidden);
+    }
   });
 
   it('brings the name, bio and picture up to date in both copies of each conversation', async () => {

@@ -1,4 +1,6 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { otherProfileJson } from '../../../profile/otherProfile.ts';
 import { ownProfileJson, requireUser } from '../../../profile/ownProfile.ts';
 import { UpdateProfileBody, updateProfileErrors } from '../../../profile/updateBody.ts';
 import { updateOwnProfile } from '../../../profile/updateProfile.ts';
@@ -8,6 +10,15 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = await requireUser(app, request.userId);
     return { user: await ownProfileJson(app, user) };
   });
+
+  app.get(
+    '/profile/:id',
+    {
+      preHandler: app.authenticate,
+      schema: { params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }) },
+    },
+    async (request) => ({ user: await otherProfileJson(app, request.userId, request.params.id) }),
+  );
 
   app.put(
     '/update-profile',

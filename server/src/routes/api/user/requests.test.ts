@@ -2,9 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { conversationId } from '../../../conversations/conversationId.ts';
-import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
+import {
+  startWebPushReceiver,
+  type WebPushReceiver,
+  standInReach,
+} from '../../../push/testing/webPushReceiver.ts';
 import { connect } from '../../../relations/connections.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
+import { handleOf } from '../../../push/handles.ts';
 
 let server: TestServer;
 let receiver: WebPushReceiver;
@@ -27,7 +32,7 @@ const COMMON = PERSON_KEYS;
 beforeAll(async () => {
   server = await startTestServer();
   receiver = await startWebPushReceiver();
-  server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+  server.app.push.webPush.reach = standInReach;
 });
 afterAll(async () => {
   await server.close();
@@ -82,10 +87,11 @@ describe('sending a request', () => {
       requestId: received._id,
       fullName: 'Ann Example',
       about: 'Hi',
-      age: '1995-06-15',
+      // A stranger learns an age in years and no street address.
+      age: expect.stringMatching(/^\d+$/),
       maritalStatus: 'Single',
       gender: 'female',
-      address: 'Main Street 1',
+      address: '',
       image: '',
     });
 
@@ -205,7 +211,7 @@ describe('answering a request', () => {
       fromName: 'Ann',
       fromAbout: 'About Ann',
       toImage: 'https://pictures.example/ben.jpg',
-      fromToken: ['inapp:ann'],
+      fromToken: [handleOf(server.app, ann.id, 'inapp:ann')],
       toToken: [],
       fromCount: '0',
       toCount: '0',

@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '@zelvora/docdb';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
-import { startWebPushReceiver, type WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
+import {
+  startWebPushReceiver,
+  type WebPushReceiver,
+  standInReach,
+} from '../../../push/testing/webPushReceiver.ts';
 import { syncUserDoc } from '../../../profile/userDoc.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
@@ -68,7 +72,7 @@ const listedIds = async (roomId: string) =>
 beforeAll(async () => {
   server = await startTestServer();
   receiver = await startWebPushReceiver();
-  server.app.push.webPush.allowEndpoint = (url) => url.hostname === '127.0.0.1';
+  server.app.push.webPush.reach = standInReach;
   admin = await person('Ada', 'ada');
 });
 afterAll(async () => {

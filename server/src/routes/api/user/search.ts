@@ -1,13 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cityParts, interestsOf } from '../../../discovery/matching.ts';
-import {
-  CoordinateField,
-  RadiusField,
-  searchCenter,
-  searchRadius,
-  TextField,
-} from '../../../discovery/searchParams.ts';
+import { CoordinateField, RadiusField, searchCenter, TextField } from '../../../discovery/searchParams.ts';
+import { searchArea } from '../../../discovery/searchArea.ts';
 import { keepRoomIndex } from '../../../discovery/roomIndex.ts';
 import { searchPeople, searchRooms, type Looking } from '../../../discovery/search.ts';
 
@@ -40,10 +35,10 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     looking: Looking,
   ) => {
     const center = searchCenter(body.latitude, body.longitude);
-    const radius = searchRadius(body.radius);
+    const area = center && (await searchArea(app.db, viewerId, center, body.radius));
     const [users, groups] = await Promise.all([
-      searchPeople(app, viewerId, center, radius, looking),
-      searchRooms(app, center, radius, looking),
+      searchPeople(app, viewerId, area, looking),
+      searchRooms(app, area, looking),
     ]);
     return { users: { users, groups } };
   };

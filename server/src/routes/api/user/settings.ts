@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../../../profile/ownProfile.ts';
 import { refreshConversationCopies } from '../../../conversations/copies.ts';
+import { syncUserDoc } from '../../../profile/userDoc.ts';
 import { bodyErrors } from '../../../profile/bodyErrors.ts';
 import {
   PRIVACY_PARTS,
@@ -38,10 +39,12 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const row = await updateSettings(app.db, request.userId, request.body);
-      // Conversation partners see the name and picture as the new choices allow.
+      // The user document and conversation partners show the name and picture as the new choices allow.
       const { fullName, profilePhoto } = request.body;
       if (fullName !== undefined || profilePhoto !== undefined) {
-        await refreshConversationCopies(app, await requireUser(app, request.userId), {
+        const user = await requireUser(app, request.userId);
+        await syncUserDoc(app, user);
+        await refreshConversationCopies(app, user, {
           fullName: fullName !== undefined,
           image: profilePhoto !== undefined,
         });

@@ -66,7 +66,7 @@ async function withOwnServer(run: (s: TestServer) => Promise<void>) {
 }
 
 describe('sign-in limits', () => {
-  it('locks an account after 10 failures within the hour, even for the right password', () =>
+  it('slows an account from one address after 10 failures, even for the right password', () =>
     withOwnServer(async (own) => {
       const account = await registeredAccount(own);
       const failures = await Promise.all(

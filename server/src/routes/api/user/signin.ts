@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { badRequest, forbidden, unauthorized } from '../../../http/errors.ts';
 import { personJson } from '../../../profile/person.ts';
 import { verifyPassword } from '../../../accounts/password.ts';
-import { clear, forAddress, limits, take } from '../../../accounts/rateLimit.ts';
+import { countSignInAttempt } from '../../../accounts/signInLimits.ts';
 import { canonicalEmail, findUserByEmail } from '../../../accounts/users.ts';
 import { faceIdStatus, verifyBiometricSignIn } from '../../../accounts/webauthn.ts';
 import { AssertionBody, asAssertion } from '../../../accounts/webauthnBodies.ts';
@@ -23,20 +23,11 @@ const SignInBody = Type.Object(
 const StatusParams = Type.Object({ email: Type.String({ maxLength: 254 }) });
 const StatusQuery = Type.Object({ deviceId: Type.Optional(Type.String({ maxLength: 256 })) });
 
-const limitedMessage = 'Too many failed sign-in attempts. Try again later, or reset your password.';
-
 const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/signin', { schema: { body: SignInBody } }, async (request) => {
     const { body } = request;
     const email = canonicalEmail(body.email);
-    // Each attempt counts until it succeeds, so parallel guesses cannot pass the limits together.
-    await take(app.db, limits.signInPerAccount, email, limitedMessage);
-    const addressAttempt = await take(
-      app.db,
-      forAddress(limits.signInPerAddress, app.settings.addressLimitFactor),
-      request.ip,
-      limitedMessage,
-    );
+    const attempt = await countSignInAttempt(app, email, request.ip);
 
     let user;
     if (String(body.loginWith) === '1') {
@@ -55,8 +46,7 @@ const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       user = found;
     }
-    await clear(app.db, limits.signInPerAccount, email);
-    await addressAttempt();
+    await attempt.succeeded();
     const token = await app.sessions.issue(user.id);
     return { message: { token, user: personJson(user) } };
   });

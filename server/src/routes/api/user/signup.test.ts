@@ -58,12 +58,8 @@ describe('sign-up and code confirmation', () => {
     expect(profile.status).toBe(200);
     expect(profile.body.user._id).toBe(user.id);
     const doc = await server.app.docs.doc(`users/${user.id}`).get();
-    expect(doc.data()).toMatchObject({
-      fullName: 'Ann Lee',
-      email: body.email,
-      isOnline: false,
-      badgeCount: 0,
-    });
+    expect(doc.data()).toMatchObject({ fullName: 'Ann Lee', isOnline: false, badgeCount: 0 });
+    expect(doc.data()).not.toHaveProperty('email');
   });
 
   it('signing up again before confirming mails a new code, and only the new code works', async () => {

@@ -41,7 +41,7 @@ const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.ip,
       'Too many sign-ups from here. Try again later.',
     );
-    const user = await signUp(app, request.body);
+    const user = await signUp(app, request.body, request.ip);
     return { message: 'OTP has been sent to your email', user: { user: signUpUserJson(user) } };
   });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser } from '../../../test/factories.ts';
 import { connect } from '../../../relations/connections.ts';
+import { handleOf } from '../../../push/handles.ts';
 
 let server: TestServer;
 
@@ -33,7 +34,7 @@ describe('the push-token look-up', () => {
     expect(forPartner.body).toEqual({
       data: {
         fullName: 'Olga',
-        fcmToken: ['inapp:a', 'inapp:b'],
+        fcmToken: ['inapp:a', 'inapp:b'].map((token) => handleOf(server.app, owner.id, token)),
         image: 'https://pictures.example/o.jpg',
         about: 'Bio',
       },

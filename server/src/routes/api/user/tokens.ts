@@ -3,13 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { confirmedUser } from '../../../accounts/users.ts';
 import { notFound } from '../../../http/errors.ts';
 import { mayReach } from '../../../push/reach.ts';
-import { tokensOf } from '../../../push/tokens.ts';
+import { currentHandles } from '../../../push/tokens.ts';
 import { applyPrivacy } from '../../../privacy/privacy.ts';
 import { personJson } from '../../../profile/person.ts';
 
 /**
- * Another user's name, picture, bio and push tokens. The tokens are given only to someone
- * the relay would accept pushes from (a conversation or room partner); others get none.
+ * Another user's name, picture, bio and push-token handles. The handles are given only to
+ * someone the relay would accept pushes from (a conversation or room partner); others get none.
  */
 const tokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -28,7 +28,7 @@ const tokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         data: {
           fullName: seen.fullName,
-          fcmToken: reachable ? await tokensOf(app.db, user.id) : [],
+          fcmToken: reachable ? await currentHandles(app, user.id) : [],
           image: seen.image,
           about: seen.about,
         },
