@@ -63,10 +63,13 @@ function homeCities(centre: City): string[] {
   return names.size > 0 ? [...names] : [centre.description];
 }
 
+/** Where the seed's sign-ups come from, for the per-address limits. */
+const seedAddress = 'seed-script';
+
 /** Signs the person up and confirms the account as the code screen would, with a portrait. */
 async function addPerson(app: FastifyInstance, person: DemoPerson, index: number): Promise<Seeded> {
   const { hue, ...fields } = person;
-  const pending = await signUp(app, { ...fields, phoneNumber: '', password: DEMO_PASSWORD });
+  const pending = await signUp(app, { ...fields, phoneNumber: '', password: DEMO_PASSWORD }, seedAddress);
   // A fresh code replaces the mailed one; the seed confirms with it.
   const code = await issueCode(app.db, pending.id);
   const { token, user } = await confirmCode(app, person.email, code);
