@@ -51,6 +51,9 @@ async function makeRoom() {
   return id;
 }
 
+const someone = (who: 'stranger' | 'member' | 'sender' | 'nobody') =>
+  who === 'nobody' ? null : { stranger, member, sender }[who];
+
 let sent = 0;
 async function sendMessage(roomId: string, message = 'Buy cheap watches here', extra = {}) {
   const ref = await server.app.docs.collection(`groups/${roomId}/chats`).add({
@@ -129,15 +132,15 @@ describe('a reported room message', () => {
   });
 
   it.each([
-    ['a stranger', () => stranger, 403, "Only the room's administrator can see its reported messages."],
-    ['a member', () => member, 403, "Only the room's administrator can see its reported messages."],
-    ['the sender', () => sender, 403, "Only the room's administrator can see its reported messages."],
-    ['no session', () => null, 401, 'Please sign in again.'],
-  ])('is kept from %s', async (_, who, status, text) => {
+    ['a stranger', 'stranger', 403, "Only the room's administrator can see its reported messages."],
+    ['a member', 'member', 403, "Only the room's administrator can see its reported messages."],
+    ['the sender', 'sender', 403, "Only the room's administrator can see its reported messages."],
+    ['no session', 'nobody', 401, 'Please sign in again.'],
+  ] as const)('is kept from %s', async (_, who, status, text) => {
     const roomId = await makeRoom();
     await report(member, roomId, await sendMessage(roomId));
     await reportsOnceThere(roomId);
-    const res = await list(who(), roomId);
+    const res = await list(someone(who), roomId);
     expect(res.status).toBe(status);
     expect(res.body.error.message).toBe(text);
   });
@@ -161,16 +164,16 @@ describe('a reported room message', () => {
   });
 
   it.each([
-    ['a stranger', () => stranger, 'remove', 403],
-    ['a member', () => member, 'remove', 403],
-    ['the sender', () => sender, 'dismiss', 403],
-    ['no session', () => null, 'remove', 401],
+    ['a stranger', 'stranger', 'remove', 403],
+    ['a member', 'member', 'remove', 403],
+    ['the sender', 'sender', 'dismiss', 403],
+    ['no session', 'nobody', 'remove', 401],
   ] as const)('cannot be settled by %s', async (_, who, decision, status) => {
     const roomId = await makeRoom();
     const messageId = await sendMessage(roomId);
     await report(member, roomId, messageId);
     await reportsOnceThere(roomId);
-    expect((await settle(who(), roomId, messageId, decision)).status).toBe(status);
+    expect((await settle(someone(who), roomId, messageId, decision)).status).toBe(status);
     expect(await doc(`groups/${roomId}/chats/${messageId}`)).toMatchObject({ isReported: true });
     expect(await doc(`groups/${roomId}/chats/${messageId}`)).not.toHaveProperty('isDeleted');
     await reportsOnceThere(roomId);
