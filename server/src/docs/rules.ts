@@ -39,7 +39,8 @@ import { changedFields } from './rules/values.ts';
  *
  * The server opens conversations (both copies, when two people connect or one blocks
  * the other) and keeps `isBlocked` and `blockedBy`; it also keeps `pendingRequests`,
- * joins and accepted requests, "notify" room messages and the profile fields.
+ * joins and accepted requests, "notify" room messages and the profile fields, and it
+ * clears `isReported` (and sets `isDeleted`) when a room's administrator settles a report.
  * "Connections" of a user: the people they share an unblocked conversation with.
  * "Members" of a room: holders of `users/{id}/my_group/{g}`, and its administrator.
  */
