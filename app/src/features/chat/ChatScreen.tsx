@@ -16,7 +16,7 @@ import { ChatTitleBar } from './ChatTitleBar.tsx';
 import { messagesOf, type ListedMessage } from './chatMessages.ts';
 import { MessageCard } from './MessageCard.tsx';
 import { openMessageSearch } from './shared/MessageSearchScreen.tsx';
-import { highlightSx, useMessageJump } from './shared/useMessageJump.ts';
+import { highlightProps, useMessageJump } from './shared/useMessageJump.ts';
 
 export const emptyChatText = ' Say Hii! 👋';
 
@@ -110,7 +110,7 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
         {userId &&
           messages.kind === 'ready' &&
           messages.value.map(({ id, message }) => (
-            <Box key={id} data-message-id={id} sx={highlightSx(highlighted === id)}>
+            <Box key={id} data-message-id={id} {...highlightProps(highlighted === id)}>
               <MessageCard
                 userId={userId}
                 messageId={id}

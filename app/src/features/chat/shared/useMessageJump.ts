@@ -31,8 +31,8 @@ export function useMessageJump(list: RefObject<HTMLElement | null>, ids: readonl
   return { highlighted, jumpTo };
 }
 
-/** The look of a message's row while it is highlighted. */
-export const highlightSx = (on: boolean) => ({
-  transition: 'background-color 0.6s',
-  bgcolor: on ? 'rgba(156, 39, 176, 0.18)' : 'transparent',
+/** The props of a message's row: its look, and a mark, while it is highlighted. */
+export const highlightProps = (on: boolean) => ({
+  'data-highlighted': on ? 'true' : undefined,
+  sx: { transition: 'background-color 0.6s', bgcolor: on ? 'rgba(156, 39, 176, 0.18)' : 'transparent' },
 });

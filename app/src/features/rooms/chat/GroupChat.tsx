@@ -9,7 +9,7 @@ import { ChatComposer } from '../../chat/shared/ChatComposer.tsx';
 import { sendImagesInOrder } from '../../chat/shared/mediaUpload.ts';
 import { UploadIndicator } from '../../chat/shared/UploadIndicator.tsx';
 import { openMessageSearch } from '../../chat/shared/MessageSearchScreen.tsx';
-import { highlightSx, useMessageJump } from '../../chat/shared/useMessageJump.ts';
+import { highlightProps, useMessageJump } from '../../chat/shared/useMessageJump.ts';
 import { ChatScreenAppBar } from './ChatScreenAppBar.tsx';
 import { getGroupMessages } from './groupMessages.ts';
 import { GroupMsgCard } from './GroupMsgCard.tsx';
@@ -103,7 +103,7 @@ export default function GroupChat({ groupId }: { groupId: string }) {
               role="listitem"
               key={card.messageId}
               data-message-id={card.messageId}
-              sx={highlightSx(highlighted === card.messageId)}
+              {...highlightProps(highlighted === card.messageId)}
             >
               <GroupMsgCard {...card} />
             </Box>
