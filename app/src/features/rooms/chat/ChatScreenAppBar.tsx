@@ -41,7 +41,7 @@ export function ChatScreenAppBar({ name, image, groupId, onSearch }: ChatScreenA
   };
 
   return (
-    <AppBar position="static" elevation={1} sx={{ bgcolor: '#FFFFFF', color: 'text.primary' }}>
+    <AppBar position="static" elevation={1} sx={{ color: 'text.primary' }}>
       <Toolbar sx={{ gap: 1, px: 1 }}>
         <IconButton aria-label="Back" onClick={() => void back()}>
           <ArrowBackIcon />
