@@ -2,6 +2,9 @@ import { DecodeError, isJsonObject } from '../../../models/record.ts';
 import { DioApi } from '../../../services/DioApi.ts';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
 
+// The server's search answer has the same shape (server/src/messageSearch/search.ts); the app's type
+// check is kept apart from the server's, and MessageSearchScreen.test decodes the real server's answers.
+
 /** Where to search: a one-to-one conversation or a room. */
 export type SearchPlace = { conversationId: string } | { groupId: string };
 
