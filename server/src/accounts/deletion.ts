@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { updateIfPresent } from '../docs/docUpdates.ts';
-import { forgetReadReceipts } from '../privacy/readReceipts.ts';
+import { forgetReadReceipts } from '../privacy/readReceiptsCopy.ts';
 import { findUser } from './users.ts';
 import { sideOf } from '../conversations/copies.ts';
 import { removeMember } from '../rooms/members.ts';

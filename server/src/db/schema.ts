@@ -9,7 +9,8 @@ import type { MuteTables } from './tables/mutes.ts';
 
 /** Every table of the database, gathered from the features that own them. */
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     DocsTables,
     AccountTables,
     ProfileTables,

@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify';
 import type { DocData } from '@zelvora/docdb';
-import type { ReadReceipts } from '../db/tables/profile.ts';
 
 /**
  * The server's own copy of a user's read-receipts choice, kept in the document database
@@ -8,14 +6,6 @@ import type { ReadReceipts } from '../db/tables/profile.ts';
  * nobody but the server reads or writes it. A user without the document has them on.
  */
 export const readReceiptsPath = (userId: string) => `privacy/${userId}`;
-
-export async function publishReadReceipts(app: FastifyInstance, userId: string, value: ReadReceipts) {
-  await app.docs.doc(readReceiptsPath(userId)).set({ readReceipts: value });
-}
-
-export async function forgetReadReceipts(app: FastifyInstance, userId: string) {
-  await app.docs.doc(readReceiptsPath(userId)).delete();
-}
 
 /** Whether the user sends and sees read receipts, from a synchronous document read. */
 export function sendsReadReceipts(read: (path: string) => DocData | null, userId: string): boolean {

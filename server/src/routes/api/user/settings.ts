@@ -4,7 +4,7 @@ import { requireUser } from '../../../profile/ownProfile.ts';
 import { refreshConversationCopies } from '../../../conversations/copies.ts';
 import { syncUserDoc } from '../../../profile/userDoc.ts';
 import { bodyErrors } from '../../../profile/bodyErrors.ts';
-import { publishReadReceipts } from '../../../privacy/readReceipts.ts';
+import { publishReadReceipts } from '../../../privacy/readReceiptsCopy.ts';
 import {
   PRIVACY_PARTS,
   READ_RECEIPTS,
@@ -51,7 +51,8 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const row = await updateSettings(app.db, request.userId, request.body);
-      if (request.body.readReceipts !== undefined) await publishReadReceipts(app, request.userId, row.readReceipts);
+      if (request.body.readReceipts !== undefined)
+        await publishReadReceipts(app, request.userId, row.readReceipts);
       // The user document and conversation partners show the name and picture as the new choices allow.
       const { fullName, profilePhoto } = request.body;
       if (fullName !== undefined || profilePhoto !== undefined) {
