@@ -57,7 +57,7 @@ export function MyApp({ root: given }: { root?: AppRoot } = {}) {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <ModelsProvider models={root.models}>
           <NavigatorView navigator={root.navigator} />

@@ -81,10 +81,11 @@ test('a picture picked, cropped and uploaded shows on the home tab and in users/
   await expect(cropper).toBeHidden();
   await expect(app.picture()).toHaveAttribute('src', defaultAvatar);
 
-  // Cropped to a square, uploaded to the profile pictures' path.
+  // The cropper starts on the square crop; cropped so, uploaded to the profile pictures' path.
   const gallery = await chooseSource(app, 'Gallery');
   await gallery.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
-  await cropper.getByRole('button', { name: 'Square' }).click();
+  await expect(cropper.getByRole('button', { name: 'Square' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(cropper.getByRole('button', { name: 'Original' })).toHaveAttribute('aria-pressed', 'false');
   await cropper.getByRole('button', { name: 'Done' }).click();
   await expect(app.picture()).toHaveAttribute('src', /\/files\//);
   const address = (await app.picture().getAttribute('src'))!;

@@ -3,7 +3,7 @@
  * Run: npx tsx e2e/tools/makeIntroVideo.ts
  *
  * A canvas animation (a night city, people appearing around a map pin and linking up, the product name)
- * is drawn frame by frame in headless Chromium and encoded to VP9 WebM with mediabunny over WebCodecs.
+ * is drawn at twice its 480×270 layout (960×540, sharp on phone screens) frame by frame in headless Chromium and encoded to VP9 WebM with mediabunny over WebCodecs.
  * Every motion has the clip's length as its period, so the clip loops without a seam.
  */
 import { writeFileSync } from 'node:fs';
@@ -25,10 +25,11 @@ const out = fileURLToPath(new URL('../../app/public/intro.webm', import.meta.url
 // Runs in the page; kept as text so that this workspace needs no DOM types.
 const draw = String.raw`
 async () => {
-  const W = 480, H = 270, FPS = 24, SECONDS = 6, N = FPS * SECONDS;
+  const W = 480, H = 270, SCALE = 2, FPS = 24, SECONDS = 6, N = FPS * SECONDS;
   const canvas = document.createElement('canvas');
-  canvas.width = W; canvas.height = H;
+  canvas.width = W * SCALE; canvas.height = H * SCALE;
   const g = canvas.getContext('2d');
+  g.scale(SCALE, SCALE);
   let seed = 7;
   const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
   const buildings = [];
@@ -103,7 +104,7 @@ async () => {
 
   const M = Mediabunny;
   const output = new M.Output({ format: new M.WebMOutputFormat(), target: new M.BufferTarget() });
-  const source = new M.CanvasSource(canvas, { codec: 'vp9', bitrate: 220000, keyFrameInterval: 2 });
+  const source = new M.CanvasSource(canvas, { codec: 'vp9', bitrate: 450000, keyFrameInterval: 2 });
   output.addVideoTrack(source, { frameRate: FPS });
   await output.start();
   for (let i = 0; i < N; i++) {

@@ -38,15 +38,15 @@ async function openHome() {
 }
 
 describe('HomePage', () => {
-  it('has five unlabelled pages in a fixed order, switched at once by the bottom bar', async () => {
+  it('has five pages in a fixed order, switched at once by the bottom bar of named icons', async () => {
     await openHome();
     const bar = screen.getAllByRole('button').filter((b) => b.closest('.MuiBottomNavigation-root'));
     expect(bar.map((b) => b.getAttribute('aria-label'))).toEqual([
-      'HomeTab',
-      'RecomdationTab',
-      'SearchTab',
-      'MailTab',
-      'GroupTab',
+      'Home',
+      'Recommendations',
+      'Search',
+      'Requests',
+      'Chat rooms',
     ]);
     expect(bar.every((b) => b.textContent === '')).toBe(true);
     await userEvent.click(bar[1]);

@@ -11,8 +11,8 @@ import { CircularProgressFallback } from '../shell/RouteFallback.tsx';
 import { NotificationServices } from '../features/notifications/NotificationServices.ts';
 import { startNotifications } from '../features/notifications/startNotifications.ts';
 
-const selectedColor = '#9C27B0';
-const unselectedColor = '#838283';
+const selectedColor = 'zelvora.accent';
+const unselectedColor = 'zelvora.hint';
 
 /** The home screen: five pages switched by the bottom bar, and the user's presence. */
 export default function HomePage() {
@@ -49,18 +49,18 @@ export default function HomePage() {
           </Suspense>
         )}
       </Box>
-      <Paper square elevation={8} sx={{ flexShrink: 0 }}>
+      <Paper component="nav" aria-label="Pages" square elevation={8} sx={{ flexShrink: 0 }}>
         <BottomNavigation
           value={selected}
           onChange={(_event, index: number) => setSelected(index)}
           showLabels={false}
           sx={{ pb: 'env(safe-area-inset-bottom)', height: 'auto', minHeight: 56 }}
         >
-          {homePages.map(({ name, icon: Icon }, index) => (
+          {homePages.map(({ name, label, icon: Icon }, index) => (
             <BottomNavigationAction
               key={name}
               value={index}
-              aria-label={name}
+              aria-label={label}
               icon={
                 <Icon
                   sx={{

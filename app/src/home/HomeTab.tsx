@@ -19,7 +19,7 @@ import { useScreenSize } from '../shell/mq.ts';
 import { homeTabParts } from './homeSlots.ts';
 import { initUniLinks } from '../features/rooms/join/roomLinks.ts';
 
-const purple = '#9C27B0';
+const purple = 'zelvora.accent';
 
 /** The user's picture in the app bar: round, with a small edit badge; a person icon while it cannot show. */
 function ProfilePicture({ address, edge, onTap }: { address: string; edge: number; onTap: () => void }) {
@@ -46,7 +46,7 @@ function ProfilePicture({ address, edge, onTap }: { address: string; edge: numbe
           width: 18,
           height: 18,
           borderRadius: '50%',
-          bgcolor: purple,
+          bgcolor: 'zelvora.button',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -75,13 +75,13 @@ export default function HomeTab() {
 
   const { RecommendationRow, AllMessages } = homeTabParts;
   const hasRecommendations = home.recommendedGroups.length > 0 || home.recommendedPeople.length > 0;
-  // The picture is one fifth of the screen height, within the app bar's own height.
-  const edge = Math.min(height / 5, 48);
+  // The picture's edge is one fifth of the screen height; the app bar grows to hold it.
+  const edge = height / 5;
 
   return (
     <Box onClick={hideKeyboard} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" elevation={4} sx={{ bgcolor: '#FFFFFF', color: purple }}>
-        <Toolbar sx={{ gap: 1 }}>
+      <AppBar position="static" elevation={4}>
+        <Toolbar sx={{ gap: 1, py: 1 }}>
           <ProfilePicture
             address={home.userProfile.image || config.defaultAvatarUrl}
             edge={edge}
@@ -109,10 +109,10 @@ export default function HomeTab() {
           (home.isLoading ? <CircularProgress /> : RecommendationRow && <RecommendationRow />)}
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 20, color: '#1D1B20', textAlign: 'center' }}>
+          <Typography component="h2" sx={{ fontSize: 20, color: 'text.primary', textAlign: 'center' }}>
             {tr('Connections')}
           </Typography>
-          <Box sx={{ width: 50, height: '1px', bgcolor: '#1D1B20', mt: '7px' }} />
+          <Box sx={{ width: 50, height: '1px', bgcolor: 'text.primary', mt: '7px' }} />
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
         {AllMessages && <AllMessages />}

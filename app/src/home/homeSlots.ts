@@ -18,6 +18,8 @@ import { RoomRow } from '../features/rooms/chat/RoomRow.tsx';
 export interface HomePageSlot {
   /** The page's screen name. */
   name: string;
+  /** Its icon's name for assistive technology. */
+  label: string;
   /** Its icon in the bottom bar. */
   icon: SvgIconComponent;
   /** The page; null until its feature provides it (the page is then empty). */
@@ -29,15 +31,31 @@ export interface HomePageSlot {
  * A feature puts its page in its slot with one line.
  */
 export const homePages: readonly HomePageSlot[] = [
-  { name: 'HomeTab', icon: Home, page: lazy(() => import('./HomeTab.tsx')) },
+  { name: 'HomeTab', label: 'Home', icon: Home, page: lazy(() => import('./HomeTab.tsx')) },
   {
     name: 'RecomdationTab',
+    label: 'Recommendations',
     icon: Group,
     page: lazy(() => import('../features/discovery/recommendations/RecomdationTab.tsx')),
   },
-  { name: 'SearchTab', icon: Search, page: lazy(() => import('../features/discovery/search/SearchTab.tsx')) },
-  { name: 'MailTab', icon: Mail, page: lazy(() => import('../features/discovery/requests/MailTab.tsx')) },
-  { name: 'GroupTab', icon: Message, page: lazy(() => import('../features/rooms/lists/GroupTab.tsx')) },
+  {
+    name: 'SearchTab',
+    label: 'Search',
+    icon: Search,
+    page: lazy(() => import('../features/discovery/search/SearchTab.tsx')),
+  },
+  {
+    name: 'MailTab',
+    label: 'Requests',
+    icon: Mail,
+    page: lazy(() => import('../features/discovery/requests/MailTab.tsx')),
+  },
+  {
+    name: 'GroupTab',
+    label: 'Chat rooms',
+    icon: Message,
+    page: lazy(() => import('../features/rooms/lists/GroupTab.tsx')),
+  },
 ];
 
 /**

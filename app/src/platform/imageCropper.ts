@@ -1,7 +1,7 @@
 export interface CropOptions {
   /** The title of the cropper's toolbar. */
   title: string;
-  /** False: the user may change the aspect ratio (it starts at the picture's own). */
+  /** False: the user may change the aspect ratio (it starts square, as avatars are drawn round). */
   lockAspectRatio: boolean;
 }
 

@@ -16,9 +16,10 @@ interface AspectChoice {
   ratio: number | null;
 }
 
+const square: AspectChoice = { label: 'Square', ratio: 1 };
 const aspectChoices: readonly AspectChoice[] = [
   { label: 'Original', ratio: null },
-  { label: 'Square', ratio: 1 },
+  square,
   { label: '3:4', ratio: 3 / 4 },
   { label: '3:2', ratio: 3 / 2 },
   { label: '16:9', ratio: 16 / 9 },
@@ -54,7 +55,7 @@ function CropperPage({
   onDone: (area: Area | null) => void;
 }) {
   const own = image.naturalWidth / image.naturalHeight;
-  const [choice, setChoice] = useState<AspectChoice>(aspectChoices[0]);
+  const [choice, setChoice] = useState<AspectChoice>(square);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
@@ -113,6 +114,7 @@ function CropperPage({
                 key={c.label}
                 label={c.label}
                 onClick={() => setChoice(c)}
+                aria-pressed={c === choice}
                 variant={c === choice ? 'filled' : 'outlined'}
                 sx={{
                   color: c === choice ? '#000000' : '#FFFFFF',

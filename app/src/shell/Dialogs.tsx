@@ -13,7 +13,7 @@ import { textStyle } from './font_style.ts';
 import type { ScreenContext } from './ScreenContext.ts';
 import { showDialog, showMenu } from './overlays.tsx';
 
-const navy = '#150050';
+const navy = 'zelvora.navy';
 const green = '#2FB034';
 const red = '#F44336';
 const menuRed = '#E53935';

@@ -5,6 +5,7 @@ import type { Entry, Navigator } from './Navigator.ts';
 import { ScreenContextReact } from './ScreenContext.ts';
 import { EntryBoundary } from './EntryBoundary.tsx';
 import { CircularProgressFallback } from './RouteFallback.tsx';
+import { columnWidth } from './theme.ts';
 
 /** Whether the calling component's entry is covered by a screen above it. */
 const CoveredContext = createContext(false);
@@ -12,7 +13,7 @@ export const useCovered = () => useContext(CoveredContext);
 
 /**
  * Draws the stack: every entry stays mounted (screens keep their state while covered);
- * entries below the top-most screen are hidden.
+ * entries below the top-most screen are hidden. Screens fill a phone-width column, centred on wide windows.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
   useModel(navigator);
@@ -45,6 +46,10 @@ function EntryHost({ entry, covered }: { entry: Entry; covered: boolean }): Reac
       sx={{
         position: 'fixed',
         inset: 0,
+        maxWidth: columnWidth,
+        mx: 'auto',
+        // Also the frame of whatever a screen pins with position: fixed.
+        contain: 'layout',
         display: covered ? 'none' : 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',

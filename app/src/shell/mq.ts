@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { columnWidth } from './theme.ts';
 
 export interface ScreenSize {
   width: number;
@@ -6,13 +7,13 @@ export interface ScreenSize {
 }
 
 /**
- * The screen size in CSS pixels, stored by the splash screen and the home tab each time
+ * The screen size in CSS pixels (its width that of the phone-width column on wide windows), stored by the splash screen and the home tab each time
  * they are drawn; screens size pictures and boxes as fractions of it.
  */
 export const mq: ScreenSize = { width: 0, height: 0 };
 
 function measure(): ScreenSize {
-  return { width: window.innerWidth, height: window.innerHeight };
+  return { width: Math.min(window.innerWidth, columnWidth), height: window.innerHeight };
 }
 
 /** The current screen size (redrawing on changes); also stores it in `mq`. */

@@ -5,7 +5,7 @@ const spin = keyframes`from { transform: rotate(0deg); } to { transform: rotate(
 const pulse = keyframes`0%, 100% { transform: scale(0.6); } 50% { transform: scale(1); }`;
 
 /** Four dots rotating around a centre. */
-export function LoadingDots({ color = '#9C27B0', size = 40 }: { color?: string; size?: number }) {
+export function LoadingDots({ color = 'zelvora.accent', size = 40 }: { color?: string; size?: number }) {
   const dot = size / 4;
   return (
     <Box

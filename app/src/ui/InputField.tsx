@@ -33,9 +33,9 @@ const keyboards: Record<KeyboardKind, { type: string; inputMode?: string; autoCo
 export const fieldSx = {
   '& .MuiOutlinedInput-root': { borderRadius: '10px' },
   '& .MuiOutlinedInput-input': { padding: '16px 10px' },
-  '& .MuiOutlinedInput-input::placeholder': { color: '#838283', fontSize: 14, opacity: 1 },
+  '& .MuiOutlinedInput-input::placeholder': { color: 'zelvora.hint', fontSize: 14, opacity: 1 },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-    borderColor: '#9C27B0',
+    borderColor: 'zelvora.accent',
     borderWidth: 2,
   },
   '& .MuiFormHelperText-root': { marginLeft: '4px' },
@@ -114,7 +114,7 @@ export function InputField(props: InputFieldProps) {
         aria-label={isHidden ? 'Show text' : 'Hide text'}
         onClick={toggle}
         edge="end"
-        sx={{ color: isHidden ? 'rgba(0,0,0,0.2)' : '#838283' }}
+        sx={{ color: isHidden ? 'zelvora.faint' : 'zelvora.hint' }}
       >
         {isHidden ? <VisibilityOff /> : <Visibility />}
       </IconButton>

@@ -26,7 +26,8 @@ export function InterestBox({
         width: '100%',
         height: 50,
         flexShrink: 0,
-        border: '1px solid rgba(0, 0, 0, 0.45)',
+        border: '1px solid',
+        borderColor: 'text.disabled',
         borderRadius: '10px',
         justifyContent: 'flex-start',
         px: '10px',
@@ -35,7 +36,7 @@ export function InterestBox({
       }}
     >
       {interests.length === 0 ? (
-        placeholder && <Typography sx={{ color: '#838283', fontSize: 14 }}>{placeholder}</Typography>
+        placeholder && <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{placeholder}</Typography>
       ) : (
         <Box sx={{ display: 'flex', gap: 1, whiteSpace: 'nowrap' }}>
           {interests.map((interest) => (

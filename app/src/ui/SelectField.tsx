@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useFieldCheck, type Validator } from './Form.tsx';
@@ -29,7 +30,13 @@ export function SelectField({ hint, options, value, onChange, validator }: Selec
           displayEmpty: true,
           inputProps: { 'aria-label': hint },
           renderValue: (chosen) =>
-            chosen ? String(chosen) : <span style={{ color: '#838283', fontSize: 14 }}>{hint}</span>,
+            chosen ? (
+              String(chosen)
+            ) : (
+              <Box component="span" sx={{ color: 'zelvora.hint', fontSize: 14 }}>
+                {hint}
+              </Box>
+            ),
         },
       }}
     >

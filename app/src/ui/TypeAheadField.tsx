@@ -80,7 +80,7 @@ export function TypeAheadField({
         const { key, ...rest } = props as typeof props & { key: string };
         return (
           <Box component="li" key={key} {...rest} sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
-            <LocationOnIcon sx={{ color: '#838283', flexShrink: 0 }} />
+            <LocationOnIcon sx={{ color: 'zelvora.hint', flexShrink: 0 }} />
             <Typography noWrap sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {option}
             </Typography>

@@ -11,13 +11,13 @@ function CustomAppBar({ title, widList }: { title: string; widList?: ReactNode[]
   const context = useScreenContext();
   const canGoBack = context.navigator.entries.findIndex((e) => e.key === context.entryKey) > 0;
   return (
-    <AppBar position="static" elevation={1} sx={{ bgcolor: '#FFFFFF', color: '#9C27B0' }}>
+    <AppBar position="static" elevation={1}>
       <Toolbar sx={{ position: 'relative', minHeight: 56 }}>
         {canGoBack && (
           <IconButton
             edge="start"
             aria-label="Back"
-            sx={{ color: '#9C27B0' }}
+            sx={{ color: 'zelvora.accent' }}
             onClick={() => context.navigator.pop()}
           >
             <ArrowBackIcon />
@@ -32,13 +32,13 @@ function CustomAppBar({ title, widList }: { title: string; widList?: ReactNode[]
             left: 56,
             right: 56,
             textAlign: 'center',
-            color: '#9C27B0',
+            color: 'zelvora.accent',
             pointerEvents: 'none',
           }}
         >
           {title}
         </Typography>
-        <Box sx={{ ml: 'auto', display: 'flex', color: '#9C27B0' }}>{widList}</Box>
+        <Box sx={{ ml: 'auto', display: 'flex', color: 'zelvora.accent' }}>{widList}</Box>
       </Toolbar>
     </AppBar>
   );

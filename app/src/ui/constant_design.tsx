@@ -14,12 +14,12 @@ export function AuthButtons(action: () => void, label: string): ReactNode {
       sx={{
         height: 56,
         borderRadius: '50px',
-        bgcolor: '#9C27B0',
+        bgcolor: 'zelvora.button',
         color: '#FFFFFF',
         fontSize: 20,
         fontWeight: 500,
         textTransform: 'none',
-        '&:hover': { bgcolor: '#7B1FA2' },
+        '&:hover': { bgcolor: 'zelvora.buttonHover' },
       }}
     >
       {label}
@@ -70,7 +70,7 @@ export function AuthAppbar(): ReactNode {
       sx={{
         width: '100%',
         minHeight: 70,
-        bgcolor: '#EEEEEE',
+        bgcolor: 'zelvora.panel',
         borderBottomLeftRadius: 12,
         borderBottomRightRadius: 12,
         display: 'flex',
@@ -80,7 +80,7 @@ export function AuthAppbar(): ReactNode {
         boxSizing: 'border-box',
       }}
     >
-      <Typography component="h1" sx={{ color: '#9C27B0', fontSize: 22, fontWeight: 700 }}>
+      <Typography component="h1" sx={{ color: 'zelvora.accent', fontSize: 22, fontWeight: 700 }}>
         Sign Up
       </Typography>
     </Box>

@@ -12,7 +12,7 @@ export function homeHeading(action: () => void, title: string): ReactNode {
       onClick={action}
       sx={{ m: '10px', justifyContent: 'flex-start', display: 'flex', textAlign: 'start' }}
     >
-      <Typography sx={{ color: '#666666', fontSize: 20 }}>{title}</Typography>
+      <Typography sx={{ color: 'zelvora.heading', fontSize: 20 }}>{title}</Typography>
     </ButtonBase>
   );
 }
@@ -28,12 +28,12 @@ function settingsRow(
       onClick={action}
       sx={{ width: '100%', px: '30px', py: '10px', display: 'flex', gap: 2, justifyContent: 'flex-start' }}
     >
-      <Icon sx={{ color: '#9C27B0', fontSize: 40 }} />
+      <Icon sx={{ color: 'zelvora.accent', fontSize: 40 }} />
       <Box sx={{ flex: 1, textAlign: 'start', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>{title}</Typography>
         {subtitle !== undefined && <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{subtitle}</Typography>}
       </Box>
-      <ChevronRightIcon sx={{ color: '#9C27B0', fontSize: 40 }} />
+      <ChevronRightIcon sx={{ color: 'zelvora.accent', fontSize: 40 }} />
     </ButtonBase>
   );
 }

@@ -7,17 +7,27 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
   );
 
+// The app's font and colours, light or dark as the device is set.
 const style = `
-  body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1d1d1f; background: #fff; }
+  :root { color-scheme: light dark; }
+  body { margin: 0; font: 16px/1.5 "Roboto", "Helvetica", "Arial", sans-serif; color: rgba(0, 0, 0, 0.87); background: #fff; }
   main { max-width: 640px; margin: 0 auto; padding: 24px 20px 40px; }
   h1 { color: #9C27B0; font-size: 26px; margin: 0 0 4px; }
   h2 { color: #150050; font-size: 18px; margin: 24px 0 4px; }
-  .muted { color: #6b6b6b; font-size: 14px; }
+  .muted { color: #666666; font-size: 14px; }
   label { display: block; font-weight: 600; margin: 16px 0 6px; }
-  input[type=password] { box-sizing: border-box; width: 100%; padding: 12px; font-size: 16px; border: 1px solid #999; border-radius: 8px; }
-  button { margin-top: 24px; width: 100%; padding: 14px; font-size: 16px; font-weight: 600; color: #fff; background: #9C27B0; border: 0; border-radius: 24px; }
+  input[type=password] { box-sizing: border-box; width: 100%; padding: 12px; font: inherit; color: inherit; background: transparent; border: 1px solid #999; border-radius: 8px; }
+  button, .button { display: block; box-sizing: border-box; margin-top: 24px; width: 100%; padding: 14px; font: inherit; font-weight: 600; text-align: center; text-decoration: none; color: #fff; background: #9C27B0; border: 0; border-radius: 24px; }
   .error { color: #b00020; margin-top: 16px; }
   .done { color: #1b5e20; margin-top: 16px; }
+  @media (prefers-color-scheme: dark) {
+    body { color: #fff; background: #121212; }
+    h1 { color: #CE93D8; }
+    h2 { color: #B39DDB; }
+    .muted { color: #BDBDBD; }
+    .error { color: #FF8A80; }
+    .done { color: #A5D6A7; }
+  }
 `;
 
 /** A whole page; `body` is HTML made only from escaped texts. */
@@ -67,8 +77,12 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   );
 }
 
+/** A page with one message and the way into the app. */
 export function messagePage(title: string, message: string, kind: 'done' | 'error'): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1>\n<p class="${kind}">${escapeHtml(message)}</p>`);
+  return page(
+    title,
+    `<h1>${escapeHtml(title)}</h1>\n<p class="${kind}">${escapeHtml(message)}</p>\n<a class="button" href="/">Open Zelvora</a>`,
+  );
 }
 
 /** Sends a page that runs no script and loads nothing from elsewhere. */

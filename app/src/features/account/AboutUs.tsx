@@ -10,7 +10,7 @@ export function AboutUs() {
   return (
     <WebPage
       title="About us"
-      background="#FFFFFF"
+      background="background.paper"
       address={`${config.backendUrl}/api/user/about`}
       onOpen={() => void loginModel.aboutUs(context)}
     />

@@ -22,10 +22,10 @@ export default function AuthScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
       {customAppBar('Touch ID / Face ID')}
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', m: '20px' }}>
-        <FingerprintIcon sx={{ fontSize: 50, color: '#9C27B0' }} />
+        <FingerprintIcon sx={{ fontSize: 50, color: 'zelvora.accent' }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
           <Typography component="label" htmlFor="face-id-switch" sx={{ fontSize: 17, fontWeight: 500 }}>
             Touch ID/Face Id
@@ -37,7 +37,7 @@ export default function AuthScreen() {
             onChange={(e) => change(e.target.checked)}
           />
         </Box>
-        <Typography sx={{ color: '#666666' }}>
+        <Typography sx={{ color: 'zelvora.heading' }}>
           When using Touch Id / Face Id is turned on, you can sigin on using your device biometric security
           feature
         </Typography>

@@ -27,7 +27,15 @@ export function ChangePassword() {
   };
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
+    >
       <BackArrow />
       <Box sx={{ mx: '20px' }}>
         <Typography component="h1" sx={{ fontSize: 36, fontWeight: 700 }}>

@@ -19,10 +19,18 @@ export function ForgetPassword() {
   };
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
+    >
       <BackArrow />
       <Box sx={{ mx: '20px' }}>
-        <Typography component="h1" sx={{ color: '#9C27B0', fontSize: 26, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ color: 'zelvora.accent', fontSize: 26, fontWeight: 700 }}>
           Forgot Password
         </Typography>
         <Box sx={{ height: 10 }} />

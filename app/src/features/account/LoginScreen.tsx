@@ -13,7 +13,7 @@ import { useAuthModel, useLoginModel } from '../../home/AppModels.tsx';
 import { ForgetPassword } from './ForgetPassword.tsx';
 import { readDeviceId } from './readDeviceId.ts';
 
-const purple = '#9C27B0';
+const purple = 'zelvora.accent';
 const introVideo = '/intro.webm';
 
 function linkSx() {
@@ -80,10 +80,10 @@ export default function LoginScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.paper' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', pb: 4 }}>
         <Box sx={{ height: 60 }} />
-        <Typography sx={{ color: '#150050', fontSize: 24, fontWeight: 800, textAlign: 'center' }}>
+        <Typography sx={{ color: 'zelvora.navy', fontSize: 24, fontWeight: 800, textAlign: 'center' }}>
           {tr('Welcome to')}
         </Typography>
         <Box sx={{ height: 10 }} />
@@ -131,7 +131,7 @@ export default function LoginScreen() {
           </Form>
         </Box>
         <Box sx={{ mx: '20px', mt: 1, display: 'flex', justifyContent: 'center', minHeight: 56 }}>
-          {authModel.isLoading ? <LoadingDots color="#616161" /> : AuthButtons(login, 'Login')}
+          {authModel.isLoading ? <LoadingDots color="zelvora.heading" /> : AuthButtons(login, 'Login')}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
           <ButtonBase onClick={() => void openSignUp()}>

@@ -50,7 +50,7 @@ export function OtpInput({ length = 5, onChanged }: { length?: number; onChanged
             fontWeight: 700,
             border: '1.5px solid #838283',
             borderRadius: '10px',
-            '&.Mui-focused': { borderColor: '#9C27B0', borderWidth: 2 },
+            '&.Mui-focused': { borderColor: 'zelvora.accent', borderWidth: 2 },
           }}
         />
       ))}

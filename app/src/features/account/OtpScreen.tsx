@@ -38,7 +38,13 @@ export default function OtpScreen({ args }: RouteProps) {
 
   return (
     <Box
-      sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
       onClick={hideKeyboard}
     >
       <BackArrow />
@@ -55,9 +61,9 @@ export default function OtpScreen({ args }: RouteProps) {
           }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-          <Typography sx={{ color: '#838283', fontSize: 16 }}>Didn't receive OTP?</Typography>
+          <Typography sx={{ color: 'zelvora.hint', fontSize: 16 }}>Didn't receive OTP?</Typography>
           <ButtonBase onClick={() => void resend()}>
-            <Typography sx={{ color: '#150050', fontSize: 18, whiteSpace: 'pre' }}>
+            <Typography sx={{ color: 'zelvora.navy', fontSize: 18, whiteSpace: 'pre' }}>
               {' Resend OTP '}
             </Typography>
           </ButtonBase>

@@ -35,7 +35,7 @@ import {
 } from './signUpRules.ts';
 import { TermsAndCondtion } from './TermsAndCondtion.tsx';
 
-const purple = '#9C27B0';
+const purple = 'zelvora.accent';
 
 /** The sign-up form; a valid form creates the account and opens the code screen. */
 export default function SignUp() {
@@ -123,7 +123,7 @@ export default function SignUp() {
   );
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF' }} onClick={hideKeyboard}>
+    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: 'background.paper' }} onClick={hideKeyboard}>
       {AuthAppbar()}
       <Box sx={{ pl: '20px', pr: '20px', pt: 1, pb: 4 }}>
         <Form controller={form}>

@@ -26,6 +26,6 @@ export function showUpdateDialog(
         </Box>
       </DialogContent>
     ),
-    { barrierDismissible: true, look: { slotProps: { paper: { sx: { bgcolor: '#EEEEEE' } } } } },
+    { barrierDismissible: true, look: { slotProps: { paper: { sx: { bgcolor: 'zelvora.panel' } } } } },
   );
 }

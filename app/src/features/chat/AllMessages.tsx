@@ -61,7 +61,7 @@ export function AllMessages() {
       {items.map((item, index) => (
         <Box
           key={item.kind === 'chat' ? `chat:${item.user.id}` : `room:${String(item.room._id)}`}
-          sx={{ bgcolor: index % 2 === 0 ? 'transparent' : '#FFFFFF' }}
+          sx={{ bgcolor: index % 2 === 0 ? 'transparent' : 'background.paper' }}
         >
           {item.kind === 'chat' ? (
             <ChatUserCard user={item.user} userId={userId} />

@@ -74,7 +74,7 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
   return (
     <Box
       onClick={(event) => !(event.target as Element).closest('button') && hideKeyboard(event)}
-      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'zelvora.chat' }}
     >
       <ChatTitleBar peer={peer} />
       <Box

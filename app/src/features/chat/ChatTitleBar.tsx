@@ -34,7 +34,7 @@ export function ChatTitleBar({ peer }: { peer: ChatUser }) {
   return (
     <Box
       component="header"
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, bgcolor: '#FFFFFF', px: 0.5 }}
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, bgcolor: 'zelvora.bar', px: 0.5 }}
     >
       {presence.kind === 'ready' && presence.value !== null && (
         <>

@@ -42,7 +42,7 @@ export default function NotificationScreen() {
     <Button
       key="clear"
       onClick={() => void home.clearAllNotification(context)}
-      sx={{ color: '#9C27B0', fontSize: 14, textTransform: 'none' }}
+      sx={{ color: 'zelvora.accent', fontSize: 14, textTransform: 'none' }}
     >
       Clear All
     </Button>
@@ -57,7 +57,7 @@ export default function NotificationScreen() {
   else
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: '#000000', fontSize: 16 }}>No new notification found</Typography>
+        <Typography sx={{ color: 'text.primary', fontSize: 16 }}>No new notification found</Typography>
       </Box>
     );
 

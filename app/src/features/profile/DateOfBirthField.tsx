@@ -49,7 +49,7 @@ export function DateOfBirthField({
         onClick={() => void open()}
         checkOnInteraction
         validator={signUpChecks.birthDate(computedAge)}
-        endIcon={<CalendarMonthIcon sx={{ color: '#838283' }} />}
+        endIcon={<CalendarMonthIcon sx={{ color: 'zelvora.hint' }} />}
       />
     </Box>
   );

@@ -138,7 +138,9 @@ function EditProfileForm() {
         onClick={() => void context.navigator.push({ kind: 'screen', build: () => <ChangePassword /> })}
         sx={{ alignSelf: 'flex-start', borderRadius: 1 }}
       >
-        <Typography sx={{ color: '#9C27B0', fontSize: 16, fontWeight: 500 }}>Change password</Typography>
+        <Typography sx={{ color: 'zelvora.accent', fontSize: 16, fontWeight: 500 }}>
+          Change password
+        </Typography>
       </ButtonBase>
       <Box sx={{ height: 20 }} />
       {AuthButtons(() => void saveName(), 'Update profile')}
@@ -170,7 +172,9 @@ export default function EditProfileScreen() {
   }, [home, context, ready]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       {customAppBar('Edit Profile')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {ready ? <EditProfileForm /> : <CircularProgress />}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { fieldSx } from '../../ui/InputField.tsx';
@@ -42,7 +43,13 @@ export function ProfileDropDown({
           inputProps: { 'aria-label': hint },
           renderValue: (value) => {
             if (value !== '') return entries[Number(value)].label;
-            return initialText || <span style={{ color: '#838283', fontSize: 14 }}>{hint}</span>;
+            return (
+              initialText || (
+                <Box component="span" sx={{ color: 'zelvora.hint', fontSize: 14 }}>
+                  {hint}
+                </Box>
+              )
+            );
           },
         },
       }}

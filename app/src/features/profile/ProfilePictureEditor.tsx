@@ -7,7 +7,7 @@ import { useScreenSize } from '../../shell/mq.ts';
 import { ImageWidget } from '../../ui/ImageWidget.tsx';
 import { useHomeModel } from '../../home/AppModels.tsx';
 
-const purple = '#9C27B0';
+const purple = 'zelvora.button';
 
 /** The profile picture with its edit badge; a progress circle of the same size while it is being changed. */
 export function ProfilePictureEditor() {
@@ -19,7 +19,11 @@ export function ProfilePictureEditor() {
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px' }}>
       <Box sx={{ position: 'relative', width: size, height: size }}>
         {home.isLoading ? (
-          <MuiCircularProgress aria-label="Changing the picture" size={size} sx={{ color: purple }} />
+          <MuiCircularProgress
+            aria-label="Changing the picture"
+            size={size}
+            sx={{ color: 'zelvora.accent' }}
+          />
         ) : (
           <ImageWidget address={home.userProfile.image} />
         )}

@@ -58,7 +58,7 @@ function Picture({ address, edge }: { address: string; edge: number }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: showIcon ? '#EEEEEE' : undefined,
+        bgcolor: showIcon ? 'zelvora.panel' : undefined,
         flexShrink: 0,
       }}
     >

@@ -22,7 +22,7 @@ import { useScreenContext, type ScreenContext } from '../../../shell/ScreenConte
 import { pickComposerMedia, type ComposerPick } from './composerMedia.ts';
 import { EmojiPanel } from './EmojiPanel.tsx';
 
-const purple = '#9C27B0';
+const purple = 'zelvora.accent';
 
 /** The texts of the gallery sheet's two rows. */
 export interface GalleryLabels {
@@ -171,7 +171,13 @@ export function ChatComposer({
         <IconButton
           aria-label="Send"
           onClick={send}
-          sx={{ bgcolor: purple, color: '#FFFFFF', width: 48, height: 48, '&:hover': { bgcolor: purple } }}
+          sx={{
+            bgcolor: 'zelvora.button',
+            color: '#FFFFFF',
+            width: 48,
+            height: 48,
+            '&:hover': { bgcolor: 'zelvora.button' },
+          }}
         >
           <SendIcon />
         </IconButton>

@@ -35,7 +35,7 @@ export function EmojiPanel({ onEmoji }: { onEmoji: (emoji: string) => void }) {
             width: '100%',
             textAlign: 'center',
             zIndex: 1,
-            color: '#838283',
+            color: 'zelvora.hint',
           }}
         >
           No Recents

@@ -17,7 +17,7 @@ export function UploadIndicator({ uploading, progress }: { uploading: boolean; p
           aria-label="Uploading"
           variant={percent === null ? 'indeterminate' : 'determinate'}
           value={percent ?? undefined}
-          sx={{ color: '#9C27B0' }}
+          sx={{ color: 'zelvora.accent' }}
         />
         {percent !== null && (
           <Typography

@@ -20,7 +20,7 @@ function RoundPicture({ address, fallback }: { address: string | null; fallback?
       src={shown ? address : undefined}
       alt=""
       slotProps={{ img: { onError: () => setFailed(address) } }}
-      sx={{ width: edge, height: edge, bgcolor: shown || fallback ? '#9C27B0' : '#EEEEEE' }}
+      sx={{ width: edge, height: edge, bgcolor: shown || fallback ? 'zelvora.button' : 'zelvora.panel' }}
     >
       {address === null ? fallback : <span />}
     </Avatar>

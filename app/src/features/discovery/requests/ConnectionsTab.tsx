@@ -95,9 +95,9 @@ export function ConnectionsTab({
           position: 'absolute',
           right: 16,
           bottom: 16,
-          bgcolor: '#9C27B0',
+          bgcolor: 'zelvora.button',
           color: '#FFFFFF',
-          '&:hover': { bgcolor: '#7B1FA2' },
+          '&:hover': { bgcolor: 'zelvora.buttonHover' },
         }}
       >
         <SearchIcon />

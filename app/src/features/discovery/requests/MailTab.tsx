@@ -7,7 +7,6 @@ import { customAppBar } from '../../../ui/appbar.tsx';
 import { ConnectionsTab } from './ConnectionsTab.tsx';
 import { ReceivedRequestsTab, SentRequestsTab } from './RequestTabs.tsx';
 
-const purple = '#9C27B0';
 const tabNames = ['Connections', 'Request Received', 'Request Sent'] as const;
 
 /** The messages page: the user's connections, the requests received and the requests sent. */
@@ -32,7 +31,14 @@ export default function MailTab() {
         onChange={(_event, index: number) => setTab(index)}
         variant="fullWidth"
         slotProps={{ indicator: { sx: { display: 'none' } } }}
-        sx={{ m: 1, minHeight: 45, height: 45, bgcolor: '#EEEEEE', borderRadius: '10px', flexShrink: 0 }}
+        sx={{
+          m: 1,
+          minHeight: 45,
+          height: 45,
+          bgcolor: 'zelvora.panel',
+          borderRadius: '10px',
+          flexShrink: 0,
+        }}
       >
         {tabNames.map((name) => (
           <Tab
@@ -44,9 +50,9 @@ export default function MailTab() {
               height: 45,
               fontSize: 12,
               textTransform: 'none',
-              color: '#000000',
+              color: 'text.primary',
               borderRadius: '10px',
-              '&.Mui-selected': { bgcolor: purple, color: '#FFFFFF' },
+              '&.Mui-selected': { bgcolor: 'zelvora.button', color: '#FFFFFF' },
             }}
           />
         ))}

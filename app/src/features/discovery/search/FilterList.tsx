@@ -88,11 +88,11 @@ export default function FilterList() {
           sx={{
             height: 40,
             borderRadius: '50px',
-            bgcolor: '#9C27B0',
+            bgcolor: 'zelvora.button',
             color: '#FFFFFF',
             textTransform: 'none',
             fontSize: 16,
-            '&:hover': { bgcolor: '#7B1FA2' },
+            '&:hover': { bgcolor: 'zelvora.buttonHover' },
           }}
         >
           Apply filters

@@ -35,7 +35,13 @@ export function NearbyField({ holder, suggest, onChosen, onMyLocation }: NearbyF
       <IconButton
         aria-label="My location"
         onClick={onMyLocation}
-        sx={{ position: 'absolute', right: 6, top: '50%', transform: 'translateY(-50%)', color: '#9C27B0' }}
+        sx={{
+          position: 'absolute',
+          right: 6,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          color: 'zelvora.accent',
+        }}
       >
         <MyLocationIcon />
       </IconButton>

@@ -47,7 +47,7 @@ export function ResultSection<T>({
       ) : ready ? (
         <List disablePadding>{shownItems(items, count).map(renderItem)}</List>
       ) : (
-        <Typography sx={{ textAlign: 'center', color: '#666666', py: 2 }}>{emptyText}</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'zelvora.heading', py: 2 }}>{emptyText}</Typography>
       )}
     </Box>
   );

@@ -19,7 +19,7 @@ import { ResultSection } from './ResultSection.tsx';
 import { interestText } from './searchRequests.ts';
 import { initialSectionCount, toggleSection } from './sectionCount.ts';
 
-const purple = '#9C27B0';
+const purple = 'zelvora.accent';
 
 /** One operation's answer, for the round of notifications that started it; null list: the request failed. */
 interface Answer<T> {
@@ -42,7 +42,7 @@ function NameSearchBar({
   hasResults: boolean;
 }) {
   return (
-    <AppBar position="static" elevation={1} sx={{ bgcolor: '#FFFFFF', color: purple }}>
+    <AppBar position="static" elevation={1} sx={{ color: purple }}>
       <Toolbar sx={{ minHeight: 56, gap: 1 }}>
         <IconButton edge="start" aria-label="Back" sx={{ color: purple }} onClick={onToggle}>
           <ArrowBackIcon />
@@ -62,7 +62,7 @@ function NameSearchBar({
           edge="end"
           aria-label="Filter"
           data-color={hasResults ? 'purple' : 'black'}
-          sx={{ color: hasResults ? purple : '#000000' }}
+          sx={{ color: hasResults ? purple : 'text.primary' }}
           onClick={onFilter}
         >
           <FilterAltIcon />

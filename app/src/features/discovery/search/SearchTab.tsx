@@ -172,7 +172,7 @@ export default function SearchTab() {
           step={0.1}
           value={radius}
           onChange={(_event, value) => changeRadius(value as number)}
-          sx={{ color: '#9C27B0', mt: 1 }}
+          sx={{ color: 'zelvora.accent', mt: 1 }}
         />
         <Typography sx={{ fontSize: 16, mb: 2 }}>{`Min: ${Math.round(radius)} km`}</Typography>
         {AuthButtons(onSearch, 'Search')}

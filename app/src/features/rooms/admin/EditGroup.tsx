@@ -113,7 +113,9 @@ export default function EditGroup({ groupId }: { groupId: string }) {
     </IconButton>
   );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       {customAppBar('Edit group', { widList: [menuButton] })}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px' }}>
         {room && (

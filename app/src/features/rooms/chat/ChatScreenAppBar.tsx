@@ -29,7 +29,7 @@ export function ChatScreenAppBar({ name, image, groupId }: { name: string; image
   };
 
   return (
-    <AppBar position="static" elevation={1} sx={{ bgcolor: '#FFFFFF', color: 'text.primary' }}>
+    <AppBar position="static" elevation={1} sx={{ color: 'text.primary' }}>
       <Toolbar sx={{ gap: 1, px: 1 }}>
         <IconButton aria-label="Back" onClick={() => void back()}>
           <ArrowBackIcon />

@@ -139,7 +139,8 @@ export function GroupMsgCard(props: GroupMsgCardProps) {
         p: media ? 0.5 : 1.5,
         borderRadius: own ? '16px 0 16px 16px' : '0 16px 16px 16px',
         bgcolor: own ? (props.isDeleted ? 'grey.400' : purple) : '#FFFFFF',
-        color: own && !props.isDeleted ? '#FFFFFF' : 'text.primary',
+        // The light bubbles keep dark text in both modes.
+        color: own && !props.isDeleted ? '#FFFFFF' : 'grey.900',
         border: own ? 'none' : '1px solid #E0E0E0',
         overflow: 'hidden',
       }}

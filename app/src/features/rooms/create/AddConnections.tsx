@@ -66,7 +66,7 @@ function ConnectionRow({
             onToggle();
           }}
         >
-          {selected ? <CheckCircle sx={{ color: '#9C27B0' }} /> : <RadioButtonUnchecked />}
+          {selected ? <CheckCircle sx={{ color: 'zelvora.accent' }} /> : <RadioButtonUnchecked />}
         </IconButton>
       }
     />
@@ -117,7 +117,9 @@ export function AddConnections(props: AddConnectionsProps) {
 
   const chevron = <ChevronRight sx={{ color: '#FFFFFF' }} />;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       {customAppBar('Add connection to group')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {connections === null ? (

@@ -74,7 +74,9 @@ export default function CreateGroup() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       {customAppBar('Create a new chat room')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', pb: 4 }}>
         <Typography sx={{ fontSize: 22, mt: '10px' }}>Let&apos;s get you started</Typography>

@@ -12,8 +12,6 @@ import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { CircularProgress } from '../../../ui/CircularProgress.tsx';
 import { appIconUrl } from '../../discovery/recommendations/appIcon.ts';
 
-const purple = '#9C27B0';
-
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
 /** The landing screen of a room the user is not in: "Join group" for public rooms, "Send request" otherwise. */
@@ -47,10 +45,13 @@ export default function SendGroupRequest({ groupId, groupType }: { groupId: stri
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 4 }}>
-        <Box sx={{ p: '3px', borderRadius: '50%', border: `2px solid ${purple}` }}>
+        <Box sx={{ p: '3px', borderRadius: '50%', border: '2px solid', borderColor: 'zelvora.accent' }}>
           <Avatar src={picture} alt="Room picture" sx={{ width: radius * 2, height: radius * 2 }} />
         </Box>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, color: purple, textAlign: 'center' }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 24, fontWeight: 600, color: 'zelvora.accent', textAlign: 'center' }}
+        >
           {textOr(room.groupName, 'NA')}
         </Typography>
         <Typography sx={{ fontSize: 22, textAlign: 'center' }}>
@@ -64,7 +65,7 @@ export default function SendGroupRequest({ groupId, groupType }: { groupId: stri
           <Button
             variant="contained"
             fullWidth
-            sx={{ bgcolor: purple, py: 1.5, borderRadius: 2 }}
+            sx={{ bgcolor: 'zelvora.button', py: 1.5, borderRadius: 2 }}
             onClick={() =>
               void (isPublic
                 ? home.joinGroup(context, groupId)

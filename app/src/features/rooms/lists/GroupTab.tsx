@@ -77,7 +77,9 @@ export default function GroupTab() {
     </IconButton>
   );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       {customAppBar('Chat rooms', { widList: [create] })}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {home.userId ? <UserRooms userId={home.userId} /> : <CircularProgress />}

@@ -20,7 +20,7 @@ function AdministeredRooms({ userId }: { userId: string }) {
   if (rooms.kind === 'waiting')
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
-        <LoadingDots color="#616161" />
+        <LoadingDots color="zelvora.heading" />
       </Box>
     );
   if (rooms.kind === 'failed' || rooms.value.length === 0) return <NoGroups />;
@@ -44,7 +44,9 @@ function AdministeredRooms({ userId }: { userId: string }) {
 export function MyGroups() {
   const home = useHomeModel();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+    >
       {customAppBar('My Groups  ')}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {home.userId ? <AdministeredRooms userId={home.userId} /> : <CircularProgress />}
