@@ -36,6 +36,7 @@ export default function HomePage() {
   useLayoutEffect(() => {
     void home.SetUserId();
     void home.getUserProfile(context);
+    void home.loadMutes();
     void context.models.authModel.GetAllInterest(context);
   }, [home, context]);
 

@@ -17,3 +17,8 @@ export function onLifecycleMessage(
   doc.addEventListener('visibilitychange', onChange);
   return () => doc.removeEventListener('visibilitychange', onChange);
 }
+
+/** Whether the page is in the foreground now. */
+export function isPageShown(doc: Document = document): boolean {
+  return doc.visibilityState !== 'hidden';
+}

@@ -15,6 +15,7 @@ import { sendImagesInOrder } from './shared/mediaUpload.ts';
 import { ChatTitleBar } from './ChatTitleBar.tsx';
 import { messagesOf, type ListedMessage } from './chatMessages.ts';
 import { MessageCard } from './MessageCard.tsx';
+import { useReadMarking } from './readMarking.ts';
 
 export const emptyChatText = ' Say Hii! 👋';
 
@@ -54,6 +55,8 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     (snap) => messagesOf(snap, peer),
   );
   if (messages.kind === 'ready') shown.current = messages.value;
+  const conversationId = home.getConversationID(peerId, userId ?? '');
+  useReadMarking(home, conversationId, messages.kind === 'ready' ? messages.value : undefined, userId);
 
   const block = useLiveDoc(
     () => (userId ? home.getBlockUserData(peerId) : null),
@@ -70,7 +73,6 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     void sendImagesInOrder(files, (file) => home.sendChatImage(context, peer, file));
   const sendVideo = (file: File) => void home.sendChatVideo(context, peer, file);
 
-  const conversationId = home.getConversationID(peerId, userId ?? '');
   return (
     <Box
       onClick={(event) => !(event.target as Element).closest('button') && hideKeyboard(event)}

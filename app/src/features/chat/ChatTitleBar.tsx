@@ -11,6 +11,7 @@ import { useLiveDoc } from '../../viewmodel/useLive.ts';
 import { useHomeModel } from '../../home/AppModels.tsx';
 import { ViewProfileScreen } from '../profile/ViewProfileScreen.tsx';
 import { ChatAvatar } from './ChatAvatar.tsx';
+import { MuteMenu } from '../mute/MuteMenu.tsx';
 
 /** The presence line of the peer's user document: "Online", or when they were last seen. */
 function presenceOf(isOnline: unknown, lastActive: unknown): string {
@@ -61,6 +62,9 @@ export function ChatTitleBar({ peer }: { peer: ChatUser }) {
               </Typography>
             </Box>
           </ButtonBase>
+          {home.userId && (
+            <MuteMenu target={{ conversationId: home.getConversationID(peerId, home.userId) }} />
+          )}
         </>
       )}
     </Box>

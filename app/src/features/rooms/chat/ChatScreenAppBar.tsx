@@ -11,6 +11,7 @@ import { useScreenSize } from '../../../shell/mq.ts';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { isRoomMember } from '../../discovery/recommendations/openRoom.ts';
 import EditGroup from '../admin/EditGroup.tsx';
+import { MuteMenu } from '../../mute/MuteMenu.tsx';
 
 /** The room header: back arrow (moving the read marker first), picture and name; opens the room's page for members. */
 export function ChatScreenAppBar({ name, image, groupId }: { name: string; image: string; groupId: string }) {
@@ -46,6 +47,7 @@ export function ChatScreenAppBar({ name, image, groupId }: { name: string; image
             {name}
           </Typography>
         </ButtonBase>
+        <MuteMenu target={{ groupId }} />
       </Toolbar>
     </AppBar>
   );
