@@ -44,6 +44,8 @@ test('a muted room sends no push to the muting person’s device while the other
     add: [b.user.fullName, c.user.fullName],
   });
   const groupId = await roomIdOf(server, a.user, name);
+  const added = { title: 'Group added', body: `${a.user.fullName} added you in ${name}`, tag: 'zelvora-0' };
+  for (const device of [bDevice, cDevice]) await expect.poll(() => device.shown()).toEqual([added]);
   await aRoom.roomRow(name).click();
 
   // B mutes the room from its menu; its row carries the muted icon.
@@ -62,11 +64,11 @@ test('a muted room sends no push to the muting person’s device while the other
   await bRoom.leaveRoom();
   await expect(bRoom.roomRow(name).getByRole('img', { name: 'Muted' })).toBeVisible();
 
-  // A writes: C's device shows it; B's shows nothing, though the message reaches B's list.
+  // A writes: C's device shows it; B's keeps showing the earlier one, though the message reaches B's list.
   await aRoom.send('Quiet please');
   await expect.poll(() => cDevice.shown()).toEqual([{ title: name, body: 'Quiet please', tag: 'zelvora-0' }]);
   await expect.poll(() => newestNotified(server, a.user, groupId)).toBe('Quiet please');
-  expect(await bDevice.shown()).toEqual([]);
+  expect(await bDevice.shown()).toEqual([added]);
   await bRoom.expectUnread(name, true);
 
   // The mute lives with B's account: a fresh start of the app still shows it.
