@@ -69,4 +69,13 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+  // `npm run dev`: the client with hot reload, the server's own addresses passed on to it.
+  server: {
+    proxy: {
+      [`^(${serverAddresses.map((address) => address.source.slice(1)).join('|')})`]: {
+        target: process.env.ZELVORA_SERVER_URL || 'http://localhost:8080',
+        ws: true,
+      },
+    },
+  },
 });

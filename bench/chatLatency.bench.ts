@@ -215,15 +215,13 @@ export async function run(): Promise<Figure[]> {
       quantile(echo, 0.5),
       quantile(echo, 0.99),
     ];
-    const met = p50 <= GOAL_P50_MS && p50 <= 2 * e50;
-    console.log(met ? 'goal met' : 'goal missed');
     return [
       {
         name: 'chat message, send to bubble, p50',
         value: ms(p50),
         unit: 'ms',
-        goal: `at most ${GOAL_P50_MS} ms and 2x the echo`,
-        met,
+        goal: `at most ${GOAL_P50_MS} ms`,
+        met: p50 <= GOAL_P50_MS,
       },
       { name: 'chat message, send to bubble, p99', value: ms(p99), unit: 'ms' },
       { name: 'plain WebSocket relay between the pages, p50', value: ms(e50), unit: 'ms' },
@@ -231,6 +229,9 @@ export async function run(): Promise<Figure[]> {
       {
         name: 'chat p50 / echo p50',
         value: +(p50 / e50).toFixed(2),
+        unit: 'x',
+        goal: 'at most 2',
+        met: p50 <= 2 * e50,
         detail: `${MESSAGES} messages each, ${WARM_UP} warm-up`,
       },
     ];

@@ -7,7 +7,10 @@ import { buildApp } from '../server/src/app.ts';
 import { syncUserDoc } from '../server/src/profile/userDoc.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { createUser } from '../server/src/test/factories.ts';
+import { liftWriteBudget } from './liftWriteBudget.ts';
 
+// 220 messages in a few seconds are more than a person may send a minute.
+liftWriteBudget();
 const settings = loadSettings();
 const app = await buildApp(settings, { logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });

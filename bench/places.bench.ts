@@ -47,12 +47,19 @@ export async function run(): Promise<Figure[]> {
     const q = foldPlaceName(input);
     const hits: number[] = [];
     for (let i = 0; i < folded.length; i++) if (folded[i].startsWith(q)) hits.push(i);
+    // Equal populations in name order, as the index breaks ties.
     return hits
-      .map((i) => world.city(i))
-      .sort((a, b) => b.population - a.population)
-      .slice(0, 5);
+      .sort((a, b) => world.city(b).population - world.city(a).population || (folded[a] < folded[b] ? -1 : 1))
+      .slice(0, 5)
+      .map((i) => world.city(i));
   };
   const scanned = timed(scan, inputs.slice(0, 200));
+  const names = (cities: { name: string; population: number }[]) =>
+    JSON.stringify(cities.map((c) => `${c.name} ${c.population}`));
+  const agreeing = inputs
+    .slice(0, 200)
+    .filter((input) => names(world.complete(input, 5)) === names(scan(input)));
+  const differing = inputs.slice(0, 200).filter((input) => !agreeing.includes(input));
 
   const geocodes = timed((input) => world.find(input), inputs.slice(0, 500));
   const points = Array.from({ length: 500 }, () => world.city(Math.floor(random.next().value! * world.size)));
@@ -77,6 +84,15 @@ export async function run(): Promise<Figure[]> {
       value: Number((median(scanned) / m).toFixed(1)),
       unit: 'x',
       detail: `full scan median ${median(scanned).toFixed(2)} ms`,
+    },
+    {
+      name: 'autocomplete answers identical to the scan',
+      value: `${agreeing.length} of 200`,
+      goal: 'all',
+      met: agreeing.length === 200,
+      detail: differing.length
+        ? `first difference, "${differing[0]}": index ${names(world.complete(differing[0], 5))}, scan ${names(scan(differing[0]))}`
+        : 'the same five cities in the same order for every prefix',
     },
     { name: 'address to city median', value: Number(median(geocodes).toFixed(3)), unit: 'ms' },
     { name: 'nearest city median', value: Number(median(reverse).toFixed(3)), unit: 'ms' },

@@ -1,6 +1,7 @@
 /**
  * Radius search over 1,000,000 generated people: the spatial index (R*Tree, read outward
- * from the centre) against a scan of every account, in the same process on the same file.
+ * from the centre) against the best plan without it (a scan that keeps the bounding box in
+ * SQL, then the exact distance), in the same process on the same file.
  * Every query's answer (the nearest matches the search shows) must equal the scan's.
  */
 import fs from 'node:fs';
@@ -10,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/src/db/open.ts';
 import { distanceKm, storedPoint, type Point } from '../server/src/discovery/geo.ts';
 import { cityParts, interestsOf, matches } from '../server/src/discovery/matching.ts';
-import { peopleWithinByScan } from '../server/src/discovery/peopleIndex.ts';
+import { peopleWithinByBoxScan } from '../server/src/discovery/peopleIndex.ts';
 import { PEOPLE_LIMIT, peopleFound, type Looking } from '../server/src/discovery/search.ts';
 import { personRow } from '../server/src/test/factories.ts';
 import { parseList } from '../server/src/profile/person.ts';
@@ -131,13 +132,13 @@ export async function run(): Promise<Figure[]> {
       indexMs.push(performance.now() - t);
     }
 
-    // The scan, timed on a sample of the searches.
+    // The bounding-box scan, timed on a sample of the searches.
     const scanMs: number[] = [];
     let identical = 0;
     for (let i = 0; i < SCANS; i++) {
       const q = queries[Math.floor((i * QUERIES) / SCANS)];
       const t = performance.now();
-      const answer = found(q, await peopleWithinByScan(db, q.center, q.radiusKm));
+      const answer = found(q, await peopleWithinByBoxScan(db, q.center, q.radiusKm));
       scanMs.push(performance.now() - t);
       if (JSON.stringify(answer) === JSON.stringify(indexAnswers[queries.indexOf(q)])) identical++;
     }
@@ -185,14 +186,14 @@ export async function run(): Promise<Figure[]> {
         detail: `${QUERIES} searches, radius 1 to 100 km, interest or city; answers of ${Math.min(...answered)} to ${Math.max(...answered)} people (median ${quantile(answered, 0.5)})`,
       },
       {
-        name: 'full scan median',
+        name: 'bounding-box scan median',
         value: +scanMedian.toFixed(0),
         unit: 'ms',
-        detail: `${SCANS} of the same searches`,
+        detail: `${SCANS} of the same searches: the box kept in SQL over every account, then the exact distance`,
       },
       { name: 'index p95 / scan', value: +ratio.toFixed(4), goal: 'at most 0.01', met: ratio <= 0.01 },
       {
-        name: 'answers identical to the timed scans',
+        name: 'answers identical to the timed box scans',
         value: `${identical} of ${SCANS}`,
         goal: 'all',
         met: identical === SCANS,

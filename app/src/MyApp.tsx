@@ -18,6 +18,7 @@ import { appTheme } from './shell/theme.ts';
 import { setAppBadge } from './platform/badge.ts';
 import { routes } from './routes.ts';
 import { rememberLaunchRoute } from './shell/launchRoute.ts';
+import { followSessionRefusals } from './home/sessionRefusal.ts';
 import { appLinks } from './platform/appLinks.ts';
 
 export interface AppRoot {
@@ -39,6 +40,7 @@ export function createAppRoot(): AppRoot {
     models,
     observers: [new GoRouterObserver()],
   });
+  followSessionRefusals(navigator, models);
   void navigator.push({ kind: 'screen', build: () => <SplashScreen /> });
   return { models, navigator };
 }

@@ -25,10 +25,15 @@ export const config = {
   get appUrl(): string {
     return address(env.VITE_APP_URL);
   },
-  /** Map tiles ({z}/{x}/{y} address template); none draws the offline country outlines only. */
-  mapTileUrl: env.VITE_MAP_TILE_URL || '',
+  /**
+   * Map tiles ({z}/{x}/{y} address template), by default the standard OpenStreetMap tiles; set
+   * empty, the map draws the offline country outlines only.
+   */
+  mapTileUrl: env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   /** The credit line the tile provider asks for. */
-  mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION || '',
+  mapTileAttribution:
+    env.VITE_MAP_TILE_ATTRIBUTION ??
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   /** The app's identifier in the app stores, for the version check. */
   storeId: env.VITE_STORE_ID || 'com.zelvora.app',
   /** Version name and build number of this build. */

@@ -1,7 +1,14 @@
-import { createElement, lazy } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import type { ChatUser } from './models/ChatUser.ts';
 import type { RouteProps, RouteScreen } from './shell/Navigator.ts';
 import SplashScreen from './home/SplashScreen.tsx';
+
+/** A screen loaded on first use, or earlier through `preload` (as the splash screen does). */
+function lazyScreen(load: () => Promise<{ default: ComponentType<RouteProps> }>): RouteScreen {
+  let loading: ReturnType<typeof load> | undefined;
+  const once = () => (loading ??= load());
+  return Object.assign(lazy(once), { preload: once });
+}
 
 /**
  * The named routes: route name to screen, each loaded on first use so that code is split by
@@ -9,9 +16,9 @@ import SplashScreen from './home/SplashScreen.tsx';
  */
 export const routes: Record<string, RouteScreen> = {
   '/splash': SplashScreen,
-  '/home': lazy(() => import('./home/HomePage.tsx')),
-  '/splash/welcome': lazy(() => import('./features/account/LoginScreen.tsx')),
-  '/splash/welcome/login': lazy(() => import('./features/account/LoginScreen.tsx')),
+  '/home': lazyScreen(() => import('./home/HomePage.tsx')),
+  '/splash/welcome': lazyScreen(() => import('./features/account/LoginScreen.tsx')),
+  '/splash/welcome/login': lazyScreen(() => import('./features/account/LoginScreen.tsx')),
   '/splash/welcome/login/authtype': lazy(() => import('./features/account/AuthScreen.tsx')),
   '/splash/welcome/signup': lazy(() => import('./features/account/SignUp.tsx')),
   '/splash/welcome/signup/otp': lazy(() => import('./features/account/OtpScreen.tsx')),

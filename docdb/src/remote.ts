@@ -64,7 +64,8 @@ interface PendingWrite {
   local: Write | null;
   /** The server has sent a change this write caused: listeners see it in the server's state. */
   applied: boolean;
-  persisted: boolean;
+  /** Settles once the write is in the persistent queue (or failed to get there). */
+  kept: Promise<void>;
   sentOn: SocketLike | null;
   resolve?: () => void;
   reject?: (err: Error) => void;
@@ -147,7 +148,10 @@ export class RemoteDocDb implements DocDb {
   private readonly listens = new Map<number, Listen>();
   private readonly pushListeners = new Set<(message: unknown) => void>();
   private inAppToken: string | null = null;
+  /** Settles once the kept writes are loaded and every write made so far is in the queue. */
   private persisted: Promise<void>;
+  /** The writes kept from an earlier run are loaded: they go first. */
+  private loaded = false;
   private readonly onOnline = () => this.reconnectNow();
 
   constructor(private readonly options: RemoteDocDbOptions) {
@@ -162,13 +166,18 @@ export class RemoteDocDb implements DocDb {
     // Writes kept from an earlier run go first, before any made now.
     this.persisted = this.queue.load().then(
       (entries) => {
-        const kept = entries.map((entry) => this.pending(entry, true, readWrite(entry)));
+        const kept = entries.map((entry) => this.pending(entry, Promise.resolve(), readWrite(entry)));
         this.writes.unshift(...kept);
         for (const e of entries) this.lastSeq = Math.max(this.lastSeq, e.seq);
         for (const w of kept) if (w.local) this.refresh(w.local.path);
+        this.loaded = true;
         this.flushWrites();
       },
-      (err) => console.error('docdb: could not read the write queue:', err),
+      (err) => {
+        console.error('docdb: could not read the write queue:', err);
+        this.loaded = true;
+        this.flushWrites();
+      },
     );
     (globalThis as { addEventListener?: (t: string, f: () => void) => void }).addEventListener?.(
       'online',
@@ -402,7 +411,7 @@ export class RemoteDocDb implements DocDb {
 
   // Writes
 
-  private pending(entry: QueuedWrite, persisted: boolean, local: Write | null): PendingWrite {
+  private pending(entry: QueuedWrite, kept: Promise<void>, local: Write | null): PendingWrite {
     let settle!: () => void;
     const done = new Promise<void>((r) => (settle = r));
     const p: PendingWrite = {
@@ -410,7 +419,7 @@ export class RemoteDocDb implements DocDb {
       entry,
       local,
       applied: false,
-      persisted,
+      kept,
       sentOn: null,
       done,
       settle,
@@ -426,29 +435,28 @@ export class RemoteDocDb implements DocDb {
       return Promise.reject(err);
     }
     this.lastSeq = Math.max(this.lastSeq + 1, Date.now() * 1000);
-    const p = this.pending({ seq: this.lastSeq, writeId: newId(), write: encodeWrite(write) }, false, write);
+    const entry = { seq: this.lastSeq, writeId: newId(), write: encodeWrite(write) };
+    // Kept in the queue while it is sent, not before: the server applies a write id once, so
+    // a write sent again after a reload is harmless, and the send does not wait for the disk.
+    this.persisted = this.persisted
+      .then(() => this.queue.add(entry))
+      .catch((err) => console.error('docdb: could not keep a write in the queue:', err));
+    const p = this.pending(entry, this.persisted, write);
     const result = new Promise<void>((resolve, reject) => {
       p.resolve = resolve;
       p.reject = reject;
     });
     this.writes.push(p);
     this.refresh(write.path);
-    this.persisted = this.persisted
-      .then(() => this.queue.add(p.entry))
-      .catch((err) => console.error('docdb: could not keep a write in the queue:', err))
-      .then(() => {
-        p.persisted = true;
-        this.flushWrites();
-      });
+    this.flushWrites();
     if (!this.socket) this.reconnectNow();
     return result;
   }
 
   /** Sends, in order, every kept write not yet sent on this socket. */
   private flushWrites() {
-    if (!this.ready) return;
+    if (!this.ready || !this.loaded) return;
     for (const w of this.writes) {
-      if (!w.persisted) break;
       if (w.sentOn === this.socket) continue;
       w.sentOn = this.socket;
       this.send({ type: 'write', id: w.msgId, writeId: w.entry.writeId, write: w.entry.write });
@@ -470,8 +478,9 @@ export class RemoteDocDb implements DocDb {
     this.writesByMsg.delete(w.msgId);
     const at = this.writes.indexOf(w);
     if (at >= 0) this.writes.splice(at, 1);
-    this.queue
-      .remove(w.entry.writeId)
+    // After it is in the queue, so that it does not stay there.
+    w.kept
+      .then(() => this.queue.remove(w.entry.writeId))
       .catch((err) => console.error('docdb: could not clear a queued write:', err));
     w.settle();
     if (w.local) this.refresh(w.local.path);

@@ -1,4 +1,3 @@
-import { remoteClient } from '@zelvora/server/docs/testClient';
 import { test, expect } from '../fixtures/test.ts';
 import { ChatPage } from '../fixtures/ChatPage.ts';
 import { apiOk } from '../fixtures/backend.ts';
@@ -16,13 +15,7 @@ test('two connections chat: first text, unread row, presence, delete, report, of
   const [a, b] = [me.as(ChatPage), peer.as(ChatPage)];
   const [aName, bName] = [me.user.fullName, peer.user.fullName];
 
-  // B's device is in the foreground: its presence says online. (The home page writes presence
-  // only on a lifecycle change; a page that is simply open has not had one.)
-  const bDevice = remoteClient(server.baseURL, peer.user.token);
-  await bDevice.doc(`users/${peer.user.id}`).update({ isOnline: true, lastActive: String(Date.now()) });
-  bDevice.close();
-
-  // A opens B from the conversation list: nothing said yet.
+  // A opens B from the conversation list: nothing said yet, and B's open page says B is online.
   await a.openChat(bName);
   await expect(a.messages()).toContainText('Say Hii! 👋');
   await expect(a.presence()).toHaveText('Online');
@@ -75,4 +68,8 @@ test('two connections chat: first text, unread row, presence, delete, report, of
   await a.send('Not going out');
   await expect(a.messageField()).toHaveValue('Not going out');
   await expect(a.message('Not going out')).toHaveCount(0);
+
+  // B closes the app: A no longer sees B online.
+  await peer.page.close({ runBeforeUnload: true });
+  await expect(a.presence()).toHaveText(/^Last seen /);
 });

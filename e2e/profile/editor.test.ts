@@ -16,7 +16,8 @@ async function geocoded(server: ServerInfo, address: string) {
   return { latitude: String(lat), longitude: String(lng) };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** The picker opens at the stored birth date (1990-04-09 for every signed-up user), so in April. */
+const openedMonth = '04';
 
 async function signedInEditor(page: EditProfilePage['page'], server: ServerInfo) {
   const app = new EditProfilePage(page);
@@ -78,9 +79,9 @@ test.describe('profile editor', () => {
     const today = new Date();
     const birthYear = today.getFullYear() - 14;
     await sends(() => app.pickBirthDate(birthYear, 1), {
-      age: `${birthYear}-${pad(today.getMonth() + 1)}-01`,
+      age: `${birthYear}-${openedMonth}-01`,
     });
-    await expect(app.field('Age')).toHaveValue(`${birthYear}-${pad(today.getMonth() + 1)}-01`);
+    await expect(app.field('Age')).toHaveValue(`${birthYear}-${openedMonth}-01`);
 
     // One more interest ticked; then none, which is not sent.
     await page.getByRole('button', { name: 'Interest' }).click();
@@ -133,12 +134,16 @@ test.describe('profile editor', () => {
       { about: 'H' },
     );
 
-    // Only letters and blanks can be typed; the name is saved by the button, which goes home.
+    // Only letters and blanks can be typed; the name is saved by the button, which returns to
+    // the menu the editor was opened from, and back from there goes home.
     await app.field('Name').fill('');
     await app.field('Name').pressSequentially('Ann2 Lee!');
     await expect(app.field('Name')).toHaveValue('Ann Lee');
     expect(bodies).toEqual(expected);
     await sends(() => page.getByRole('button', { name: 'Update profile' }).click(), { fullName: 'Ann Lee' });
+    await app.waitForRoute('/home/settings');
+    await expect(page.getByRole('status')).toHaveText('Profile updated');
+    await page.goBack();
     await app.waitForRoute('/home');
     await expect(page.getByRole('heading', { name: 'Ann Lee' })).toBeVisible();
     expect(await app.stored('name')).toBe('Ann Lee');
@@ -149,7 +154,7 @@ test.describe('profile editor', () => {
         fullName: 'Ann Lee',
         gender: 'value2',
         maritalStatus: "Don't want to disclose",
-        age: `${birthYear}-${pad(today.getMonth() + 1)}-01`,
+        age: `${birthYear}-${openedMonth}-01`,
         interests: chosen,
         city,
         address,
@@ -164,7 +169,7 @@ test.describe('profile editor', () => {
     const bodies = recordProfileUpdates(page);
 
     const today = new Date();
-    const thirteen = `${today.getFullYear() - 13}-${pad(today.getMonth() + 1)}-01`;
+    const thirteen = `${today.getFullYear() - 13}-${openedMonth}-01`;
     await app.pickBirthDate(today.getFullYear() - 13, 1);
     await expect(app.field('Age')).toHaveValue(thirteen);
     await expect(page.getByText('Age must be greater than 13')).toBeVisible();

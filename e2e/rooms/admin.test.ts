@@ -63,7 +63,7 @@ test('a public room with a picture and interests: the added connection sees it, 
 
   // Mira renames the room from its administration page.
   await a.roomRow(roomName).click();
-  await a.openAdministration(roomName);
+  await a.openRoomInformation();
   await expect(a.members().getByText('Admin', { exact: true })).toBeVisible();
   const nameField = a.page.getByRole('textbox', { name: 'Group Name' });
   await nameField.fill(renamed);
@@ -71,7 +71,7 @@ test('a public room with a picture and interests: the added connection sees it, 
   await expect(b.roomRow(renamed)).toBeVisible();
 
   // Mira removes Piet, whose list loses the room.
-  await a.openAdministration(renamed);
+  await a.openRoomInformation();
   await a
     .members()
     .getByRole('button', { name: `Remove ${peer.user.fullName}` })

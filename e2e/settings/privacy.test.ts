@@ -2,11 +2,27 @@ import { test, expect } from '../fixtures/test.ts';
 import { sessionOf, signUpUser } from '../fixtures/accounts.ts';
 import { AppPage } from '../fixtures/AppPage.ts';
 import { api } from '../fixtures/backend.ts';
+import { SettingsMenu } from '../fixtures/SettingsMenu.ts';
 
 const privacyRoute = '/home/settings/privacySettings';
 
-// The privacy screen has no entry in the app; it is reached by its address, which the
-// splash screen opens above the home screen for a signed-in user.
+test('the menu\'s "Privacy Settings" opens the privacy screen, and back returns to the menu', async ({
+  page,
+  server,
+}) => {
+  const menu = new SettingsMenu(page);
+  await menu.openSignedIn(await signUpUser(server));
+  await menu.openFromHome();
+  await menu.entry('Privacy Settings').click();
+  await menu.waitForRoute(privacyRoute);
+  await expect(page.getByRole('button', { name: /^Full name/ })).toHaveText('Full nameEveryone');
+  await page.goBack();
+  await menu.waitForRoute('/home/settings');
+  await expect(page.getByRole('heading', { name: 'Menu' })).toBeVisible();
+});
+
+// The address also opens it directly: the splash screen puts it above the home screen
+// for a signed-in user.
 test('the privacy screen changes a choice and a reload shows it', async ({ page, server }) => {
   const app = new AppPage(page);
   const user = await signUpUser(server);

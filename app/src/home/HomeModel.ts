@@ -104,7 +104,7 @@ export class HomeModel extends ChangeNotifier {
   getUserProfile = (context: ScreenContext): Promise<UserProfileModelData | undefined> =>
     getUserProfile(this, context);
   setUserProfile = (context: ScreenContext): Promise<void> => setUserProfile(this, context);
-  updateProfile = (body: Record<string, unknown>, context: ScreenContext): Promise<void> =>
+  updateProfile = (body: Record<string, unknown>, context: ScreenContext): Promise<boolean> =>
     updateProfile(this, body, context);
   updageImageToConnection = (context: ScreenContext, image: string | null): Promise<void> =>
     updageImageToConnection(this, context, image);

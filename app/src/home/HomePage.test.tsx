@@ -65,9 +65,28 @@ describe('HomePage', () => {
     expect(Number((await userDoc())?.lastActive)).toBeGreaterThanOrEqual(Number(away));
   });
 
+  it.each([
+    { opened: 'in front', visibility: 'visible', isOnline: true },
+    { opened: 'in the background', visibility: 'hidden', isOnline: false },
+  ] as const)('opened $opened, it says online only when in front', async ({ visibility, isOnline }) => {
+    await server.app.docs.doc(`users/${user.id}`).update({ isOnline: false, lastActive: '1' });
+    Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+    const { models } = await openHome();
+    await waitFor(() => expect(models.homeModel.userProfile.email).toBe(user.row.email));
+    await waitFor(async () => expect((await userDoc())?.isOnline).toBe(isOnline));
+    expect((await userDoc())?.lastActive !== '1').toBe(isOnline);
+  });
+
+  it('sets the user offline when the page is left', async () => {
+    await openHome();
+    await waitFor(async () => expect((await userDoc())?.isOnline).toBe(true));
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    await waitFor(async () => expect((await userDoc())?.isOnline).toBe(false));
+  });
+
   it('loads the profile, the interests and registers the push token when it opens', async () => {
     const { models } = await openHome();
-    expect(models.homeModel.userProfile.email).toBe(user.row.email);
+    await waitFor(() => expect(models.homeModel.userProfile.email).toBe(user.row.email));
     await waitFor(() => expect(models.homeModel.currentChatUser.pushToken[0]).toMatch(/^inapp:/));
     await waitFor(async () =>
       expect((await userDoc())?.fcmToken).toEqual(

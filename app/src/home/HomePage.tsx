@@ -3,7 +3,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { onLifecycleMessage } from '../platform/lifecycle.ts';
+import { isInForeground, onLifecycleMessage } from '../platform/lifecycle.ts';
 import { useScreenContext } from '../shell/ScreenContext.ts';
 import { presenceOf } from './presence.ts';
 import { homePages } from './homeSlots.ts';
@@ -32,9 +32,12 @@ export default function HomePage() {
 
   useEffect(() => startNotifications(notifications, context), [notifications, context]);
 
-  // Before the pages' own start-up work, so that the user id is being read first.
+  // Before the pages' own start-up work, so that the user id is being read first. A page opened in
+  // front has had no lifecycle change yet, so it says it is online once the id is known.
   useLayoutEffect(() => {
-    void home.SetUserId();
+    void home.SetUserId().then(() => {
+      if (isInForeground()) void home.updateActiveStatus(true);
+    });
     void home.getUserProfile(context);
     void home.loadMutes();
     void context.models.authModel.GetAllInterest(context);

@@ -36,4 +36,15 @@ describe('SplashScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(names(navigator)).toEqual([route]);
   });
+
+  it.each([
+    ['the login screen without a stored token', null, '/splash/welcome/login'],
+    ['the home screen with one', 'a-token', '/home'],
+  ])('starts loading the code of %s while it shows', async (_case, token, route) => {
+    if (token) await SharedStorageManager.saveData('token', token);
+    const { navigator } = renderNavigator(<SplashScreen />);
+    const preload = vi.spyOn(navigator, 'preload');
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(preload.mock.calls).toEqual([[route]]);
+  });
 });

@@ -35,6 +35,11 @@ export default function SplashScreen() {
       (info) => shown && setVersionText(`${info.version}+${info.buildNumber}`),
       () => {},
     );
+    // The next screen's code loads while the splash shows.
+    SharedStorageManager.readData('token').then(
+      (token) => shown && context.navigator.preload(token ? '/home' : '/splash/welcome/login'),
+      () => {},
+    );
     const timer = setTimeout(() => void loadPref(context), splashDelay);
     return () => {
       shown = false;

@@ -52,6 +52,19 @@ describe('lifecycle', () => {
     expect(messages).toEqual([lifecycleMessages.paused, lifecycleMessages.resumed]);
     setVisibility('visible');
   });
+
+  it('takes leaving the page as paused and a return from the page cache as resumed', () => {
+    const messages: string[] = [];
+    const stop = onLifecycleMessage((m) => messages.push(m));
+    const transition = (type: 'pagehide' | 'pageshow', persisted: boolean) =>
+      window.dispatchEvent(new PageTransitionEvent(type, { persisted }));
+    transition('pagehide', true);
+    transition('pageshow', true);
+    transition('pageshow', false);
+    stop();
+    transition('pagehide', false);
+    expect(messages).toEqual([lifecycleMessages.paused, lifecycleMessages.resumed]);
+  });
 });
 
 describe('badge', () => {

@@ -2,6 +2,7 @@ import { TransportError, type HttpBody, type HttpRequest } from '../platform/htt
 import { DioConfig } from './DioConfig.ts';
 import { Result } from './Result.ts';
 import { SharedStorageManager } from './SharedStorageManager.ts';
+import { SessionRefusal } from './sessionRefusal.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -27,8 +28,12 @@ async function call(
   try {
     return Result.ofResponse(await DioConfig.dio.request({ method, path, headers, body, onSendProgress }));
   } catch (err) {
-    if (err instanceof TransportError) return Result.ofError(err);
-    throw err;
+    if (!(err instanceof TransportError)) throw err;
+    const failed = Result.ofError(err);
+    const sentToken = headers['x-access-token'];
+    if (!sentToken || err.response?.statusCode !== 401) return failed;
+    const reported = SessionRefusal.report(sentToken, failed.errorMessage() ?? '');
+    return reported ? Result.ofError(err, { reported }) : failed;
   }
 }
 

@@ -13,14 +13,16 @@ export class Result {
   private constructor(
     readonly response: HttpResponse | null,
     readonly error: TransportError | null,
+    /** Whether the failure has been shown elsewhere already (a refused session). */
+    private readonly reported = false,
   ) {}
 
   static ofResponse(response: HttpResponse): Result {
     return new Result(response, null);
   }
 
-  static ofError(error: TransportError): Result {
-    return new Result(null, error);
+  static ofError(error: TransportError, { reported = false }: { reported?: boolean } = {}): Result {
+    return new Result(null, error, reported);
   }
 
   /** The text the error dialog would show, or null when nothing is shown. */
@@ -53,6 +55,7 @@ export class Result {
 
   /** Shows the error dialog on the screen of `context` when there is something to show. */
   handleError(context: ScreenContext): void {
+    if (this.reported) return;
     const message = this.errorMessage();
     if (message !== null) void Dialogs.errorDialog(context, message);
   }

@@ -74,6 +74,23 @@ describe('message dialogs', () => {
     expect(names()).toEqual(['/test', '/opener', 'dialog']);
     expect(screen.getByText('First')).toBeVisible();
   });
+
+  it('shows the same message once while it is on top; all its callers settle when it closes', async () => {
+    const { opener, names } = twoScreens();
+    let settled = 0;
+    act(() => {
+      for (let i = 0; i < 4; i += 1) void Dialogs.errorDialog(opener, 'Offline').then(() => (settled += 1));
+    });
+    expect(await screen.findAllByText('Offline')).toHaveLength(1);
+    expect(names()).toEqual(['/test', '/opener', 'dialog']);
+    await userEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    expect(names()).toEqual(['/test', '/opener']);
+    await waitFor(() => expect(settled).toBe(4));
+    // Once closed, the message may be shown again; another message still stacks over it.
+    act(() => void Dialogs.errorDialog(opener, 'Offline'));
+    act(() => void Dialogs.errorDialog(opener, 'Other'));
+    expect(names()).toEqual(['/test', '/opener', 'dialog', 'dialog']);
+  });
 });
 
 describe('confirmation dialog', () => {
@@ -132,15 +149,18 @@ describe('message menus', () => {
 });
 
 describe('toast', () => {
-  it('shows the message in white on red and goes after about a second', async () => {
+  it.each([
+    ['red', undefined, 'rgb(244, 67, 54)'],
+    ['green to confirm', 'confirm' as const, 'rgb(47, 176, 52)'],
+  ])('shows the message in white on %s and goes after about a second', async (_look, tone, background) => {
     vi.useFakeTimers();
     try {
       renderNavigator();
-      act(() => showToast('Message reported successfully'));
+      act(() => showToast('Message reported successfully', { tone }));
       const toast = screen.getByRole('status');
       expect(toast).toHaveTextContent('Message reported successfully');
       expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
-      expect(getComputedStyle(toast).backgroundColor).toBe('rgb(244, 67, 54)');
+      expect(getComputedStyle(toast).backgroundColor).toBe(background);
       act(() => vi.advanceTimersByTime(toastDuration));
       expect(screen.queryByRole('status')).toBeNull();
     } finally {

@@ -10,6 +10,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Report from '@mui/icons-material/Report';
 import { textStyle } from './font_style.ts';
+import type { Navigator } from './Navigator.ts';
 import type { ScreenContext } from './ScreenContext.ts';
 import { showDialog, showMenu } from './overlays.tsx';
 
@@ -33,7 +34,26 @@ interface MessageLook {
   pops: 1 | 2;
 }
 
+/** The message dialog on top of each navigator, so the same message is never stacked on itself. */
+interface ShownMessage {
+  entryKey: number;
+  sameAs: string;
+  closed: Promise<void>;
+}
+const topMessages = new WeakMap<Navigator, ShownMessage>();
+
 function showMessage(context: ScreenContext, message: string, look: MessageLook): Promise<void> {
+  const { navigator } = context;
+  const sameAs = JSON.stringify([look.icon, look.button, message]);
+  const shown = topMessages.get(navigator);
+  if (shown && shown.sameAs === sameAs && navigator.top?.key === shown.entryKey) return shown.closed;
+  const closed = openMessage(context, message, look);
+  const entryKey = navigator.top?.key;
+  if (entryKey !== undefined) topMessages.set(navigator, { entryKey, sameAs, closed });
+  return closed;
+}
+
+function openMessage(context: ScreenContext, message: string, look: MessageLook): Promise<void> {
   const Icon = look.icon === 'error' ? ErrorOutlineOutlined : CheckCircleOutlineOutlined;
   const iconColor = look.icon === 'error' ? navy : green;
   return showDialog(context, (dialog) => (

@@ -9,7 +9,10 @@ export type EntryKind = 'screen' | 'dialog' | 'sheet' | 'menu';
 export interface RouteProps {
   args?: unknown;
 }
-export type RouteScreen = ComponentType<RouteProps>;
+export type RouteScreen = ComponentType<RouteProps> & {
+  /** Starts loading a screen whose code comes on first use. */
+  preload?: () => Promise<unknown>;
+};
 
 /** What `push` and its kin put on the stack. */
 export interface Route {
@@ -107,6 +110,14 @@ export class Navigator extends ChangeNotifier {
   /** Whether a screen is registered under the name. */
   hasRoute(name: string): boolean {
     return this.options.routes(name) !== undefined;
+  }
+
+  /** Starts loading the named screen's code, so that opening it later does not wait for it. */
+  preload(name: string): void {
+    this.options
+      .routes(name)
+      ?.preload?.()
+      .catch(() => {});
   }
 
   /** A route that opens the named screen (the unknown-route screen when there is none). */

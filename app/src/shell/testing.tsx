@@ -77,3 +77,9 @@ export function connectMemoryDocDb(): {
   }));
   return { db, push: (message) => listeners.forEach((listener) => listener(message)), inAppTokens };
 }
+
+/** The hint of a text field: its floating label, or its placeholder where it has none. */
+export function fieldHint(input: HTMLElement): string | null {
+  const label = input.closest('.MuiFormControl-root')?.querySelector('label');
+  return label?.textContent ?? input.getAttribute('placeholder');
+}

@@ -6,12 +6,15 @@ import { useModel } from '../viewmodel/useModel.ts';
 /** How long a toast stays on screen, in milliseconds. */
 export const toastDuration = 1000;
 
+/** A toast tells of a failure or an outcome (red, the default) or confirms a change (green). */
+export type ToastTone = 'alert' | 'confirm';
+
 class ToastState extends ChangeNotifier {
-  current: { id: number; message: string } | null = null;
+  current: { id: number; message: string; tone: ToastTone } | null = null;
   private nextId = 1;
 
-  show(message: string): void {
-    this.current = { id: this.nextId++, message };
+  show(message: string, tone: ToastTone): void {
+    this.current = { id: this.nextId++, message, tone };
     this.notifyListeners();
   }
 
@@ -24,9 +27,9 @@ class ToastState extends ChangeNotifier {
 
 const toasts = new ToastState();
 
-/** Shows a short message in the middle of the screen, white on red; a new one replaces the last. */
-export function showToast(message: string): void {
-  toasts.show(message);
+/** Shows a short message in the middle of the screen, white on red (green to confirm); a new one replaces the last. */
+export function showToast(message: string, { tone = 'alert' }: { tone?: ToastTone } = {}): void {
+  toasts.show(message, tone);
 }
 
 /** Draws the current toast; placed once at the root of the app. */
@@ -51,7 +54,7 @@ export function ToastHost() {
         px: 2,
         py: 1,
         borderRadius: '20px',
-        bgcolor: '#F44336',
+        bgcolor: current.tone === 'confirm' ? '#2FB034' : '#F44336',
         color: '#FFFFFF',
         fontSize: 16,
         textAlign: 'center',

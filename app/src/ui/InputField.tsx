@@ -29,11 +29,20 @@ const keyboards: Record<KeyboardKind, { type: string; inputMode?: string; autoCo
   password: { type: 'text', autoComplete: 'current-password' },
 };
 
-/** The outlined look shared by the app's text fields. */
+/**
+ * The outlined look shared by the app's text fields. The hint is the field's floating label: grey
+ * inside the empty field, and kept on the border once something is typed.
+ */
 export const fieldSx = {
   '& .MuiOutlinedInput-root': { borderRadius: '10px' },
   '& .MuiOutlinedInput-input': { padding: '16px 10px' },
   '& .MuiOutlinedInput-input::placeholder': { color: 'zelvora.hint', fontSize: 14, opacity: 1 },
+  '& .MuiInputLabel-root': { color: 'text.secondary' },
+  '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+    fontSize: 14,
+    transform: 'translate(10px, 17px) scale(1)',
+  },
+  '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: 'zelvora.accent' },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
     borderColor: 'zelvora.accent',
     borderWidth: 2,
@@ -126,7 +135,7 @@ export function InputField(props: InputFieldProps) {
   return (
     <TextField
       fullWidth
-      placeholder={hint}
+      label={hint}
       value={text}
       onChange={(e) => change(e.target.value)}
       onClick={props.onClick}

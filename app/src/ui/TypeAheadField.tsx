@@ -90,7 +90,7 @@ export function TypeAheadField({
       renderInput={(params) => (
         <TextField
           {...params}
-          placeholder={hint}
+          label={hint}
           error={!!error}
           helperText={error}
           sx={fieldSx}

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import { badRequest } from '../http/errors.ts';
 import type { UserRow } from '../profile/person.ts';
 
@@ -23,8 +24,13 @@ export async function findUserByEmail(db: Kysely<Database>, email: string): Prom
     .executeTakeFirst();
 }
 
+const userById = compiledQuery((db, s: { id: string }) =>
+  db.selectFrom('users').selectAll().where('id', '=', s.id),
+);
+
 export async function findUser(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await userById(db, { id });
+  return row;
 }
 
 /** The confirmed accounts among the ids, by id (SQLite's limit on bound values is respected). */

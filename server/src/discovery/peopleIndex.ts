@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { UserRow } from '../profile/person.ts';
 import { boundingBoxes, storedPoint, type Point } from './geo.ts';
@@ -105,4 +105,31 @@ export async function peopleWithinByScan(
   const all: PersonPlace[] = [];
   for await (const row of db.selectFrom('users as u').select(PLACE_COLUMNS).stream()) all.push(row);
   return peopleNear(all, center, radiusKm);
+}
+
+/**
+ * The same answer as `peopleWithin` by the best plan without the spatial index: a scan of the
+ * accounts that keeps, in SQL, the positions inside the bounding boxes, then the exact distance.
+ */
+export async function peopleWithinByBoxScan(
+  db: Kysely<Database>,
+  center: Point,
+  radiusKm: number,
+): Promise<Nearby<PersonPlace>[]> {
+  const rows: PersonPlace[] = [];
+  for (const box of boxesAround(center, radiusKm)) {
+    const lat = sql<number>`CAST(u.latitude AS REAL)`;
+    const lng = sql<number>`CAST(u.longitude AS REAL)`;
+    rows.push(
+      ...(await db
+        .selectFrom('users as u')
+        .select(PLACE_COLUMNS)
+        .where(lat, '>=', box.minLat)
+        .where(lat, '<=', box.maxLat)
+        .where(lng, '>=', box.minLng)
+        .where(lng, '<=', box.maxLng)
+        .execute()),
+    );
+  }
+  return peopleNear(rows, center, radiusKm);
 }

@@ -51,9 +51,16 @@ export const strangerView = (person: Person): Person => ({
   blockedUser: [],
 });
 
-/** A person found by search. */
-export function mapSearchRecord(person: Person, row: UserRow, isRequestSended: boolean): Person {
-  const p = strangerView(person);
+/**
+ * A person found by search. Of their connections only the viewer shows, when the two are
+ * connected, so the app never offers a request to a connection.
+ */
+export function mapSearchRecord(
+  person: Person,
+  row: UserRow,
+  { isRequestSended, connectedTo }: { isRequestSended: boolean; connectedTo: string | null },
+): Person {
+  const p: Person = { ...strangerView(person), connections: connectedTo ? [connectedTo] : [] };
   return {
     ...pick(p, ['_id', 'fullName', 'email']),
     deviceId: [],

@@ -7,6 +7,7 @@ import type { Point } from './geo.ts';
 import { matches, type Wanted } from './matching.ts';
 import { peopleWithin, peopleWithTags, searchTags, type PersonPlace } from './peopleIndex.ts';
 import { groupRecord, mapSearchRecord } from './records.ts';
+import { connectionIds } from '../relations/connections.ts';
 import { requestedIds } from '../relations/requests.ts';
 import { roomsWithin } from './roomIndex.ts';
 import { matchingRooms } from './matchingRooms.ts';
@@ -84,9 +85,10 @@ export async function searchPeople(
   looking: Looking,
 ): Promise<Record<string, unknown>[]> {
   if (!area) return [];
-  const [blocked, requested] = await Promise.all([
+  const [blocked, requested, connected] = await Promise.all([
     blockedEitherWayIds(app.db, viewerId),
     requestedIds(app.db, viewerId),
+    connectionIds(app.db, viewerId).then((ids) => new Set(ids)),
   ]);
   const shown = await nearestShown(
     app,
@@ -98,7 +100,12 @@ export async function searchPeople(
     ({ row, person }) => looking === 'anyone' || matches(person.interests as unknown[], row.city, looking),
     PEOPLE_LIMIT,
   );
-  return shown.map(({ row, person }) => mapSearchRecord(person, row, requested.has(row.id)));
+  return shown.map(({ row, person }) =>
+    mapSearchRecord(person, row, {
+      isRequestSended: requested.has(row.id),
+      connectedTo: connected.has(row.id) ? viewerId : null,
+    }),
+  );
 }
 
 /** The rooms of a search, nearest first. */

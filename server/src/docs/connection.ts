@@ -98,6 +98,8 @@ export class DocConnection {
   token = '';
   private readonly listens = new Map<number, Unsubscribe>();
   private chain: Promise<void> = Promise.resolve();
+  /** Settles when every write this socket sent so far is acknowledged or refused. */
+  private writesSettled: Promise<void> = Promise.resolve();
   private alive = true;
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
@@ -170,7 +172,9 @@ export class DocConnection {
       msg = undefined;
     }
     // Messages are handled one after another, so a client's writes commit in the order it sent them.
-    this.chain = this.chain.then(() => {
+    // A write is handled once it waits for its commit, so the next writes can join the same
+    // commit; anything else is handled after every earlier write was answered.
+    this.chain = this.chain.then(async () => {
       if (!msg) {
         return this.send({
           type: 'error',
@@ -178,6 +182,7 @@ export class DocConnection {
           message: 'Messages are JSON objects with a type',
         });
       }
+      if (msg.type !== 'write') await this.writesSettled;
       return this.handle(msg).catch((err) => this.fail(msg, err));
     });
   }
@@ -217,8 +222,14 @@ export class DocConnection {
         const origin: Origin = { connection: this, writeId: msg.writeId };
         const write = decodeWrite(msg.write);
         this.ctx.writes.take(uid, [write.path]);
-        await this.service.write(write, { uid, writeId: msg.writeId, origin });
-        return this.send({ type: 'ack', id: msg.id });
+        const committed = this.service.write(write, { uid, writeId: msg.writeId, origin });
+        const id = msg.id;
+        const answered = committed.then(
+          () => this.send({ type: 'ack', id }),
+          (err) => this.fail(msg, err),
+        );
+        this.writesSettled = Promise.all([this.writesSettled, answered]).then(() => undefined);
+        return;
       }
       case 'txGet': {
         const { data, version } = await this.service.getVersioned(documentPath(msg.path), { uid });

@@ -41,6 +41,13 @@ export interface Caller {
  */
 export type FollowUps = (change: CommittedChange) => Write[];
 
+interface WaitingWrite {
+  write: Write;
+  caller?: Caller;
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
 /** Told of every committed change after it is committed, with the signed-in caller who made it. */
 export type CommitListener = (change: CommittedChange, uid: string | undefined) => void;
 
@@ -56,6 +63,7 @@ export class DocService {
   followUps: FollowUps = () => [];
   private readonly clock = commitClock();
   private readonly committed = new Set<CommitListener>();
+  private waiting: WaitingWrite[] = [];
 
   constructor(
     readonly store: SqliteDocStore,
@@ -73,12 +81,23 @@ export class DocService {
     return () => this.committed.delete(listener);
   }
 
+  /**
+   * Commits one write. Writes that arrive in the same turn of the event loop commit together in
+   * one SQLite transaction (one sync to disk), each with its own rules check and its own outcome;
+   * each is settled only after that transaction committed.
+   */
   write(write: Write, caller?: Caller): Promise<void> {
-    return this.exclusive(() => this.commit(write, caller));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ write, caller, resolve, reject });
+      if (this.waiting.length === 1) {
+        setImmediate(() => void this.exclusive(() => this.commitWaiting()).catch(() => undefined));
+      }
+    });
   }
 
   get(path: string, caller?: Caller): Promise<DocData | null> {
     return this.exclusive(() => {
+      this.commitWaiting();
       const data = this.store.get(path);
       if (caller && !mayGet(this.store, this.rules, caller.uid, path, data)) throw denied('get', path);
       return data;
@@ -87,6 +106,7 @@ export class DocService {
 
   query(q: QuerySpec, caller?: Caller): Promise<StoredDoc[]> {
     return this.exclusive(() => {
+      this.commitWaiting();
       if (caller && !mayList(this.store, this.rules, caller.uid, q)) throw denied('list', q.collection);
       return this.store.query(q);
     });
@@ -111,6 +131,7 @@ export class DocService {
    */
   commitTransaction(reads: ReadVersion[], writes: Write[], caller?: Caller): Promise<void> {
     return this.exclusive(() => {
+      this.commitWaiting();
       const now = this.clock();
       const changes = new Map<string, CommittedChange>();
       this.store.transaction(() => {
@@ -135,15 +156,48 @@ export class DocService {
     });
   }
 
-  /** Commits synchronously; call only while holding the connection. */
-  private commit(write: Write, caller?: Caller) {
-    const now = this.clock();
-    let changes: CommittedChange[] = [];
-    this.store.transaction(() => {
-      if (caller?.writeId && this.store.hasWrite(caller.uid, caller.writeId)) return;
-      changes = this.applyWithFollowUps(write, now, caller);
-      if (caller?.writeId) this.store.recordWrite(caller.uid, caller.writeId, Date.now());
+  /**
+   * Commits the writes waiting, in the order they came, in one store transaction: each in its
+   * own savepoint, so a refused write leaves the others be. Then publishes each write's changes
+   * in that order and settles it. Call only while holding the connection.
+   */
+  commitWaiting() {
+    const batch = this.waiting;
+    if (batch.length === 0) return;
+    this.waiting = [];
+    const outcomes: ({ changes: CommittedChange[] } | { error: unknown })[] = [];
+    try {
+      this.store.transaction(() => {
+        for (const { write, caller } of batch) {
+          try {
+            outcomes.push({ changes: this.store.transaction(() => this.applyOwn(write, caller)) });
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      });
+    } catch (err) {
+      for (const waiting of batch) waiting.reject(err);
+      return;
+    }
+    batch.forEach(({ caller, resolve, reject }, i) => {
+      const outcome = outcomes[i];
+      if ('error' in outcome) return reject(outcome.error);
+      this.announce(outcome.changes, caller);
+      resolve();
     });
+  }
+
+  /** One client's write with what follows from it, unless its id says it is committed already. */
+  private applyOwn(write: Write, caller?: Caller): CommittedChange[] {
+    if (caller?.writeId && this.store.hasWrite(caller.uid, caller.writeId)) return [];
+    const changes = this.applyWithFollowUps(write, this.clock(), caller);
+    if (caller?.writeId) this.store.recordWrite(caller.uid, caller.writeId, Date.now());
+    return changes;
+  }
+
+  /** Tells live listeners and commit listeners of committed changes. */
+  private announce(changes: CommittedChange[], caller?: Caller) {
     if (changes.length === 0) return;
     this.live.publish(changes, caller?.origin);
     for (const change of changes) {

@@ -384,3 +384,88 @@ describe('in-app push', () => {
     expect(stolen).toEqual([]);
   });
 });
+
+describe('writes in flight together', () => {
+  it('commit in one transaction, each refused or acknowledged on its own, seen in the order sent', async () => {
+    const { ws, got, opened } = rawSocket(server.url, server.url);
+    await opened;
+    ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
+    await until(() => got.some((m) => m.type === 'ready'));
+    const watcher = client(bob);
+    const seen: number[] = [];
+    watcher.doc('open/batch/items/one').onSnapshot((snap) => {
+      const n = snap.data()?.n;
+      if (typeof n === 'number') seen.push(n);
+    });
+    await until(() =>
+      watcher
+        .doc('open/batch/items/one')
+        .get()
+        .then(() => true),
+    );
+
+    const store = server.app.docService.store;
+    const transaction = store.transaction.bind(store);
+    let depth = 0;
+    let outer = 0;
+    store.transaction = <T>(fn: () => T): T => {
+      if (depth++ === 0) outer++;
+      try {
+        return transaction(fn);
+      } finally {
+        depth--;
+      }
+    };
+    try {
+      const writeId = (i: number) => `batch${String(i).padStart(15, '0')}`;
+      const messages = Array.from({ length: 20 }, (_, i) => ({
+        type: 'write',
+        id: 100 + i,
+        writeId: writeId(i),
+        // The eighth write goes where alice may not write; the rest move one document along.
+        write:
+          i === 7
+            ? { op: 'set', path: `users/${bob.id}/private/x`, data: { n: i } }
+            : { op: 'set', path: 'open/batch/items/one', data: { n: i } },
+      }));
+      for (const m of messages) ws.send(JSON.stringify(m));
+      await until(() => got.filter((m) => m.id >= 100).length === 20, 'every answer');
+    } finally {
+      store.transaction = transaction;
+    }
+    const answers = got.filter((m) => m.id >= 100);
+    expect(answers.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
+    expect(answers[7]).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(answers.filter((m) => m.type === 'ack')).toHaveLength(19);
+    expect(outer).toBeLessThan(19);
+    await until(() => seen.at(-1) === 19, 'the last version');
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect((await server.app.docs.doc(`users/${bob.id}/private/x`).get()).exists).toBe(false);
+    ws.close();
+  });
+});
+
+describe('the persistent write queue', () => {
+  it('does not hold a write back: it is sent and acknowledged while the queue is still storing it', async () => {
+    const kept = memoryWriteQueue();
+    let storing = 0;
+    let release!: () => void;
+    const slowDisk = new Promise<void>((resolve) => (release = resolve));
+    const db = client(alice, {
+      queue: {
+        load: () => kept.load(),
+        add: async (entry) => {
+          storing++;
+          await slowDisk;
+          await kept.add(entry);
+        },
+        remove: (writeId) => kept.remove(writeId),
+      },
+    });
+    await db.doc('open/queue/items/a').set({ n: 1 });
+    expect(storing).toBe(1);
+    release();
+    await db.waitForPendingWrites();
+    await until(async () => (await kept.load()).length === 0, 'the acknowledged write leaves the queue');
+  });
+});

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from '../http/errors.ts';
+import { compiledQuery } from '../db/compiled.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +41,14 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return Array.isArray(header) ? header[0] : header;
 }
 
+const sessionUser = compiledQuery((db, s: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .select('sessions.userId')
+    .where('sessions.tokenHash', '=', s.tokenHash),
+);
+
 export default fp(
   async (app) => {
     const listeners = new Set<(ended: EndedSessions) => void>();
@@ -64,12 +73,7 @@ export default fp(
       },
       async lookup(token) {
         if (!token || token.length > 200) return undefined;
-        const row = await app.db
-          .selectFrom('sessions')
-          .innerJoin('users', 'users.id', 'sessions.userId')
-          .select('sessions.userId')
-          .where('sessions.tokenHash', '=', hashToken(token))
-          .executeTakeFirst();
+        const [row] = await sessionUser(app.db, { tokenHash: hashToken(token) });
         return row?.userId;
       },
       async revoke(token) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { confirmedUser } from '../accounts/users.ts';
 import type { UserRow } from '../profile/person.ts';
@@ -27,8 +28,12 @@ export async function connect(db: Kysely<Database>, a: string, b: string): Promi
     .execute();
 }
 
+const connectionsOf = compiledQuery((db, s: { userId: string }) =>
+  db.selectFrom('connections').select('otherId').where('userId', '=', s.userId),
+);
+
 export async function connectionIds(db: Kysely<Database>, userId: string): Promise<string[]> {
-  const rows = await db.selectFrom('connections').select('otherId').where('userId', '=', userId).execute();
+  const rows = await connectionsOf(db, { userId });
   return rows.map((r) => r.otherId);
 }
 

@@ -91,7 +91,9 @@ describe('the document socket', () => {
     cases.forEach(([, , message], i) => ws.send(message(i + 1)));
     await until(() => got.length === cases.length + 1, 'the answers');
 
-    expect(got.slice(1)).toEqual(
+    // Writes are answered as they commit, reads at once: compare the answers by request id.
+    const answers = got.slice(1).sort((a, b) => a.id - b.id);
+    expect(answers).toEqual(
       cases.map(([, refused], i) => ({
         type: 'error',
         id: i + 1,

@@ -118,29 +118,33 @@ export class AuthModel extends ChangeNotifier {
     return this.userData;
   }
 
-  /** Confirms the mailed code; the session starts and the app goes on to the biometric choice or home. */
-  async OtpVerification(code: string, context: ScreenContext): Promise<void> {
+  /**
+   * Confirms the mailed code; the session starts and the app goes on to the biometric choice or
+   * home. Yields whether the code was taken.
+   */
+  async OtpVerification(code: string, context: ScreenContext): Promise<boolean> {
     this.setLoading(true);
     const result = await DioApi.post({ otp: code, user: this.userData.toJson() }, '/api/user/verify-otp');
     this.setLoading(false);
     if (!result.response) {
       result.handleError(context);
-      return;
+      return false;
     }
     const answer = result.response.data;
     const data = isJsonObject(answer) ? answer.data : undefined;
     const otp = result.read(context, () => OtpDataModel.fromJson(data));
-    if (!otp) return;
+    if (!otp) return false;
     const id = isJsonObject(data) && isJsonObject(data.user) ? text(data.user._id) : undefined;
     if (!otp.token || !id) {
       void Dialogs.errorDialog(context, problemText);
-      return;
+      return false;
     }
     await SharedStorageManager.saveData('token', otp.token);
     await SharedStorageManager.saveData('id', id);
     await SharedStorageManager.saveData('enableFaceId', true);
     const next = goTo(context, this.faceIdEnabled ? '/home' : '/splash/welcome/login/authtype');
     void next.models.homeModel.getFirebaseMessageingToken(next);
+    return true;
   }
 
   /** Loads the interest names offered by the forms; the defaults stay when that fails. */

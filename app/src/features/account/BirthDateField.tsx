@@ -9,6 +9,7 @@ import { enUS } from 'date-fns/locale';
 import { showDialog } from '../../shell/overlays.tsx';
 import { useScreenContext, type ScreenContext } from '../../shell/ScreenContext.ts';
 import { InputField } from '../../ui/InputField.tsx';
+import { pickerStart } from './signUpRules.ts';
 
 function PickerDialog({ initial, onDone }: { initial: Date; onDone: (picked: Date | undefined) => void }) {
   const [value, setValue] = useState<Date | null>(initial);
@@ -28,10 +29,16 @@ function PickerDialog({ initial, onDone }: { initial: Date; onDone: (picked: Dat
   );
 }
 
-/** The date picker from 1 January 1900 to today, starting at `initial`: the date chosen, or none when dismissed. */
+/**
+ * The date picker from 1 January 1900 to today, opening at `initial` (or 25 years ago while that
+ * is no adult's birth date): the date chosen, or none when dismissed.
+ */
 export function showBirthDatePicker(context: ScreenContext, initial: Date): Promise<Date | undefined> {
   return showDialog<Date>(context, (dialog) => (
-    <PickerDialog initial={initial} onDone={(d) => dialog.navigator.removeEntry(dialog.entryKey, d)} />
+    <PickerDialog
+      initial={pickerStart(initial)}
+      onDone={(d) => dialog.navigator.removeEntry(dialog.entryKey, d)}
+    />
   ));
 }
 

@@ -59,6 +59,11 @@ export class LoginModel extends ChangeNotifier {
   /** Ends the session on this device and returns to the login screen; `enableFaceId` stays. */
   async signOut(context: ScreenContext): Promise<void> {
     await this.startFcmTokenRemoval().sent;
+    await this.forgetSession(context);
+  }
+
+  /** Removes the stored session as sign-out does and leaves only the login screen. */
+  async forgetSession(context: ScreenContext): Promise<void> {
     for (const key of ['name', 'email', 'id', 'token'] as const) await SharedStorageManager.deleteData(key);
     await context.models.homeModel.SetUserIdNull();
     void context.navigator.pushNamedAndRemoveUntil('/splash/welcome/login');

@@ -16,6 +16,14 @@ import { readDeviceId } from './readDeviceId.ts';
 const purple = 'zelvora.accent';
 const introVideo = '/intro.webm';
 
+// This code loads while the splash screen shows: the video starts loading with it.
+if (typeof document !== 'undefined') {
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = introVideo;
+  document.head.append(link);
+}
+
 function linkSx() {
   return { color: purple, fontSize: 16, fontWeight: 500 } as const;
 }

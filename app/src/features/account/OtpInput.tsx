@@ -1,11 +1,26 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 
-/** A code input of `length` boxes taking one digit each; focus moves on as digits are typed or pasted. */
-export function OtpInput({ length = 5, onChanged }: { length?: number; onChanged: (code: string) => void }) {
+/**
+ * A code input of `length` boxes taking one digit each; focus moves on as digits are typed or
+ * pasted. `focusFirst` puts the focus in the first box each time it turns true.
+ */
+export function OtpInput({
+  length = 5,
+  onChanged,
+  focusFirst = false,
+}: {
+  length?: number;
+  onChanged: (code: string) => void;
+  focusFirst?: boolean;
+}) {
   const [digits, setDigits] = useState<string[]>(() => Array.from({ length }, () => ''));
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
+
+  useEffect(() => {
+    if (focusFirst) boxes.current[0]?.focus();
+  }, [focusFirst]);
 
   const put = (index: number, typed: string) => {
     const incoming = typed.replace(/\D/g, '');

@@ -10,6 +10,7 @@ import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import { LoadingDots } from '../../ui/CircularProgress.tsx';
 import { AuthButtons } from '../../ui/constant_design.tsx';
 import { hideKeyboard } from '../../ui/hideKeyboard.ts';
+import { useModel } from '../../viewmodel/useModel.ts';
 import { useAuthModel } from '../../home/AppModels.tsx';
 import { BackArrow } from './BackArrow.tsx';
 import { OtpInput } from './OtpInput.tsx';
@@ -27,7 +28,17 @@ export default function OtpScreen({ args }: RouteProps) {
     void SharedStorageManager.readData('email').then((stored) => setEmail(stored ?? ''));
   }, []);
 
-  const verify = (typed: string) => void authModel.OtpVerification(typed, context);
+  // A wrong code empties the boxes; the first takes the focus once the error dialog has gone.
+  const [wrongCodes, setWrongCodes] = useState(0);
+  useModel(context.navigator);
+  const onTop = context.navigator.top?.key === context.entryKey;
+
+  const verify = (typed: string) =>
+    void authModel.OtpVerification(typed, context).then((taken) => {
+      if (taken || !context.mounted) return;
+      setCode('');
+      setWrongCodes((n) => n + 1);
+    });
 
   const resend = async () => {
     const body = args as SignUpBody | undefined;
@@ -55,6 +66,8 @@ export default function OtpScreen({ args }: RouteProps) {
         </Typography>
         <Typography>{`OTP has been sent to your email ID ${email}`}</Typography>
         <OtpInput
+          key={wrongCodes}
+          focusFirst={wrongCodes > 0 && onTop}
           onChanged={(typed) => {
             setCode(typed);
             if (typed.length === 5) verify(typed);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { config } from '../../config.ts';
 import userEvent from '@testing-library/user-event';
 import { setLocationService, type LocationPermission } from '../../platform/location.ts';
@@ -165,7 +165,7 @@ describe('OtpScreen', () => {
     city: 'Paris',
   });
 
-  it('confirms on the fifth digit, and a resend keeps the user on the screen', async () => {
+  it('confirms on the fifth digit, a wrong code empties the boxes, and a resend keeps the user on the screen', async () => {
     await SharedStorageManager.saveData('email', body.email);
     const { models, navigator } = await open('/splash/welcome/signup/otp', body);
     const verify = vi.spyOn(models.authModel, 'OtpVerification');
@@ -181,6 +181,13 @@ describe('OtpScreen', () => {
     expect(verify).not.toHaveBeenCalled();
     await userEvent.type(screen.getByLabelText('Digit 5'), '9');
     expect(verify).toHaveBeenCalledWith('12349', expect.anything());
+
+    // The code is wrong: once its message is closed the boxes are empty and the first has the focus.
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Okay' }));
+    await waitFor(() => expect(screen.getByLabelText('Digit 1')).toHaveFocus());
+    for (let digit = 1; digit <= 5; digit += 1)
+      expect(screen.getByLabelText(`Digit ${digit}`)).toHaveValue('');
   });
 });
 

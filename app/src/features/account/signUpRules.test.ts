@@ -4,6 +4,7 @@ import {
   nameFilter,
   passwordRuleMessage,
   phoneFilter,
+  pickerStart,
   registrationPreCheck,
   signUpBody,
   signUpChecks,
@@ -120,5 +121,16 @@ describe('sign-up body', () => {
 
   it('sends null coordinates when the address was not found', () => {
     expect(signUpBody(form)).toMatchObject({ longitude: null, latitude: null });
+  });
+});
+
+describe('where the birth-date picker opens', () => {
+  const now = new Date(2026, 4, 20);
+  it.each([
+    ['today', new Date(2026, 4, 20), new Date(2001, 4, 20)],
+    ['a child’s date', new Date(2016, 0, 1), new Date(2001, 4, 20)],
+    ['an adult’s date', new Date(1990, 6, 3), new Date(1990, 6, 3)],
+  ])('on %s it opens at the right day', (_case, chosen, opened) => {
+    expect(pickerStart(chosen, now)).toEqual(opened);
   });
 });

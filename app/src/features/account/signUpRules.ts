@@ -16,6 +16,18 @@ export const nameFilter = allowOnly(/[a-zA-Z]/);
 export const phoneFilter = allowOnly(/[0-9]/);
 
 /** Whole years from the birth date to `now`. */
+/** Years back from today at which the date picker opens when no adult's date is chosen yet. */
+export const pickerStartYears = 25;
+
+/**
+ * Where the birth-date picker opens: at `chosen` when that is a plausible birth date (13 years
+ * ago or earlier), else at the same day `pickerStartYears` years ago.
+ */
+export function pickerStart(chosen: Date, now: Date = new Date()): Date {
+  if (calculateAge(chosen, now) > 13) return chosen;
+  return new Date(now.getFullYear() - pickerStartYears, now.getMonth(), now.getDate());
+}
+
 export function calculateAge(birthDate: Date, now: Date = new Date()): number {
   let age = now.getFullYear() - birthDate.getFullYear();
   const month = now.getMonth();

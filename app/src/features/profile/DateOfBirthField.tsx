@@ -8,7 +8,7 @@ import { birthDateText, calculateAge, isOldEnough, signUpChecks } from '../accou
 
 /**
  * The date of birth: a read-only field (hint "Age", calendar icon) showing the stored date. A tap opens
- * the picker on today's date; a new date is shown and checked, and each time the picker closes a date
+ * the picker on the stored date (25 years ago when there is none); a new date is shown and checked, and each time the picker closes a date
  * giving an age above 13 is sent as YYYY-MM-DD. A younger one is shown with its message, never sent.
  */
 export function DateOfBirthField({
@@ -27,7 +27,12 @@ export function DateOfBirthField({
   const open = async () => {
     if (picking.current) return;
     picking.current = true;
-    const picked = await showBirthDatePicker(context, selectedBirthDate);
+    const storedDate = /^\d{4}-\d{2}-\d{2}$/.test(shown) ? new Date(`${shown}T00:00:00`) : null;
+    const untouched = selectedBirthDate.toDateString() === new Date().toDateString();
+    const picked = await showBirthDatePicker(
+      context,
+      untouched && storedDate ? storedDate : selectedBirthDate,
+    );
     picking.current = false;
     let date = selectedBirthDate;
     let text = shown;

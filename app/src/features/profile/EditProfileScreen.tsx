@@ -8,7 +8,7 @@ import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
 import { CircularProgress } from '../../ui/CircularProgress.tsx';
 import { CityTextForm } from '../../ui/CityTextForm.tsx';
-import { AuthButtons } from '../../ui/constant_design.tsx';
+import { AuthButtons, showToast } from '../../ui/constant_design.tsx';
 import { useTextHolder } from '../../ui/Form.tsx';
 import { allowOnly, InputField } from '../../ui/InputField.tsx';
 import { InterestBox } from '../../ui/InterestBox.tsx';
@@ -77,9 +77,17 @@ function EditProfileForm() {
       void Dialogs.errorDialog(context, "Full name can't be empty");
       return;
     }
-    update({ fullName: name.text });
+    // Nothing is left before the name is saved; a failure keeps the editor open with its message.
+    if (!(await home.updateProfile({ fullName: name.text }, context))) return;
     await SharedStorageManager.saveData('name', name.text);
-    void context.navigator.pushNamed('/home');
+    // The home screen below greets the user by the stored name.
+    await home.SetUserId();
+    home.notifyListeners();
+    if (!context.mounted) return;
+    // Back to where the editor was opened from (home when it was opened by its address alone).
+    if (context.navigator.canPop()) context.navigator.removeEntry(context.entryKey);
+    else void context.navigator.pushNamedAndRemoveUntil('/home');
+    showToast('Profile updated', { tone: 'confirm' });
   };
 
   return (

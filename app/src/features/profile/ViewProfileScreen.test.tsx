@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DocData, DocDb } from '@zelvora/docdb';
 import { GoogleData } from '../../platform/GoogleData.ts';
-import { connectMemoryDocDb, renderNavigator, testScreen } from '../../shell/testing.tsx';
+import { connectMemoryDocDb, fieldHint, renderNavigator, testScreen } from '../../shell/testing.tsx';
 import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
 import { ViewProfileScreen, shownProfile } from './ViewProfileScreen.tsx';
 import { getConversationID } from './blockingChatUser.ts';
@@ -109,7 +109,7 @@ describe('what the profile shows', () => {
       expect(field(label)).toHaveAttribute('readonly');
       expect(screen.getByRole('textbox', { name: label })).toBe(field(label));
     }
-    expect(screen.getAllByRole('textbox').map((f) => f.getAttribute('placeholder'))).toEqual([
+    expect(screen.getAllByRole('textbox').map(fieldHint)).toEqual([
       'Name',
       'Name',
       'Enter Age',
@@ -128,7 +128,7 @@ describe('what the profile shows', () => {
     expect(await screen.findByRole('button', { name: 'Block user' })).toBeVisible();
     expect(field('Full Name')).toHaveValue('');
     expect(field('Gender')).toHaveValue('');
-    expect(field('Full Name')).toHaveAttribute('placeholder', 'Name');
+    expect(fieldHint(field('Full Name'))).toBe('Name');
   });
 
   it('shows the person icon when the picture cannot be loaded', async () => {

@@ -67,23 +67,24 @@ function inOrder<T>(home: HomeModel, send: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Sends the changed profile keys; the answer's `user` becomes `userProfile`. */
+/** Sends the changed profile keys; the answer's `user` becomes `userProfile`. Yields whether it was saved. */
 export function updateProfile(
   home: HomeModel,
   body: Record<string, unknown>,
   context: ScreenContext,
-): Promise<void> {
+): Promise<boolean> {
   return inOrder(home, async () => {
     const result = await DioApi.put(updatePath, { data: body });
     const answer = bodyOf(result);
     if (answer === undefined) {
       result.handleError(context);
-      return;
+      return false;
     }
     const profile = result.read(context, profileOf);
-    if (!profile) return;
+    if (!profile) return false;
     home.userProfile = profile;
     home.notifyListeners();
+    return true;
   });
 }
 

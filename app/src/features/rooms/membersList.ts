@@ -21,22 +21,26 @@ export function withoutMember(list: MemberEntry[], memberId: string): MemberEntr
 
 /**
  * Reads the room and writes back the member list that `change` makes of its current one (null:
- * nothing to write). The read and the write commit together, so rewrites from several devices
- * never undo each other. Yields the room as read, or none when it does not exist.
+ * nothing to write), in one transaction: when another device changes the room in between, the
+ * rewrite runs again on the new list, so concurrent rewrites never undo each other. `change` may
+ * therefore run more than once. Yields the room as last read, or none when it does not exist.
  */
 export async function rewriteMembersList(
   groupId: string,
   change: (list: MemberEntry[], room: DocData) => MemberEntry[] | null,
   merge = false,
 ): Promise<DocData | undefined> {
-  const ref = GoogleData.firestore.doc(`groups/${groupId}`);
-  const snap = await ref.get();
-  if (!snap.exists) return undefined;
-  const room = snap.data() ?? {};
-  const next = change(membersOf(room), room);
-  if (next) {
-    if (merge) await ref.set({ membersList: next }, { merge: true });
-    else await ref.update({ membersList: next });
-  }
-  return room;
+  const db = GoogleData.firestore;
+  const ref = db.doc(`groups/${groupId}`);
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (!snap.exists) return undefined;
+    const room = snap.data() ?? {};
+    const next = change(membersOf(room), room);
+    if (next) {
+      if (merge) tx.set(ref, { membersList: next }, { merge: true });
+      else tx.update(ref, { membersList: next });
+    }
+    return room;
+  });
 }

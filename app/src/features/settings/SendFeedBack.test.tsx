@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GoogleData } from '../../platform/GoogleData.ts';
-import { renderNavigator } from '../../shell/testing.tsx';
+import { fieldHint, renderNavigator } from '../../shell/testing.tsx';
 import { startAppTestServer, storeSession, type AppTestServer } from '../../shell/testServer.ts';
 
 let server: AppTestServer;
@@ -41,11 +41,8 @@ async function openSupport() {
   await userEvent.click(await screen.findByRole('button', { name: 'Request support' }));
   expect(await screen.findByRole('heading', { name: 'Support' })).toBeVisible();
   expect(screen.getByText('Please send us a brief message. We shall get back to you soon.')).toBeVisible();
-  expect(screen.getByRole('textbox', { name: 'Subject' })).toHaveAttribute('placeholder', 'Type a subject ');
-  expect(screen.getByRole('textbox', { name: 'Message' })).toHaveAttribute(
-    'placeholder',
-    'Type your message..',
-  );
+  expect(fieldHint(screen.getByRole('textbox', { name: 'Subject' }))).toBe('Type a subject ');
+  expect(fieldHint(screen.getByRole('textbox', { name: 'Message' }))).toBe('Type your message..');
   return rendered;
 }
 

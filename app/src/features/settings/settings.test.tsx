@@ -49,6 +49,7 @@ describe('settings menu', () => {
     const rows = within(screen.getByRole('navigation')).getAllByRole('button');
     expect(rows.map((row) => [row.textContent, row.querySelector('svg')?.dataset.testid])).toEqual([
       ['Edit profile', 'PersonIcon'],
+      ['Privacy Settings', 'ShieldIcon'],
       ['My groups', 'GroupsIcon'],
       ['Block user', 'BlockIcon'],
       ['Request support', 'SupportAgentIcon'],
@@ -84,6 +85,7 @@ describe('settings menu', () => {
 
   it.each([
     ['Edit profile', '/home/settings/editProfile'],
+    ['Privacy Settings', '/home/settings/privacySettings'],
     ['Preference', '/Preference'],
   ])('"%s" pushes the route %s', async (title, route) => {
     const { names } = await openMenu();

@@ -7,6 +7,7 @@ import Groups from '@mui/icons-material/Groups';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Logout from '@mui/icons-material/Logout';
 import Person from '@mui/icons-material/Person';
+import Shield from '@mui/icons-material/Shield';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { AboutUs } from '../account/AboutUs.tsx';
@@ -38,6 +39,12 @@ export const settingsMenuEntries: SettingsMenuEntry[] = [
     title: 'Edit profile',
     icon: Person,
     open: (c) => void c.navigator.pushNamed('/home/settings/editProfile'),
+  },
+  {
+    place: 1.5,
+    title: 'Privacy Settings',
+    icon: Shield,
+    open: (c) => void c.navigator.pushNamed('/home/settings/privacySettings'),
   },
   { place: 2, title: 'My groups', icon: Groups, open: (c) => openScreen(c, MyGroups) },
   { place: 3, title: 'Block user', icon: Block, open: (c) => openScreen(c, BlockUsers) },

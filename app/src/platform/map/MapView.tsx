@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { FeatureCollection } from 'geojson';
 import type { Map as LeafletMap } from 'leaflet';
-import { GeoJSON, MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { GeoJSON, MapContainer, ScaleControl, TileLayer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../../config.ts';
 import { normalizedCamera, type CameraPosition } from './camera.ts';
@@ -23,6 +23,8 @@ export interface MapViewProps {
   /** The tile address template; none draws the country outlines only. */
   tileUrl?: string;
   attribution?: string;
+  /** Layers drawn over the map (pins, circles, marks). */
+  children?: ReactNode;
 }
 
 /** Hands the map over when it is made, and tells when it goes; keeps its size right when its box changes. */
@@ -74,6 +76,7 @@ export function MapView({
   onDisposed,
   tileUrl = config.mapTileUrl,
   attribution = config.mapTileAttribution,
+  children,
 }: MapViewProps) {
   const [progress, setProgress] = useState<TileProgress>(noTilesYet);
   const [start] = useState(() => normalizedCamera(initial) ?? { latitude: 0, longitude: 0, zoom: 2 });
@@ -116,6 +119,8 @@ export function MapView({
           />
         )}
         {outline && <WorldOutline />}
+        {children}
+        <ScaleControl imperial={false} position="bottomleft" />
         <Handover onCreated={onCreated} onDisposed={onDisposed} />
       </MapContainer>
     </Box>

@@ -1,4 +1,4 @@
-import type { Map as LeafletMap } from 'leaflet';
+import { latLng, point, type Map as LeafletMap } from 'leaflet';
 
 /** Where the map looks: a point in degrees and a zoom level. */
 export interface CameraPosition {
@@ -25,8 +25,29 @@ export function normalizedCamera(position: CameraPosition): CameraPosition | nul
   return { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude), zoom };
 }
 
-/** Moves the map's camera; positions are clamped and wrapped first, and non-finite ones ignored. */
-export function moveCamera(map: LeafletMap, position: CameraPosition): void {
+/**
+ * Moves the map's camera; positions are clamped and wrapped first, and non-finite ones ignored.
+ * Moves that follow each other quickly (a slider) go `instant`: an animated zoom drops the zooms
+ * asked for while it runs.
+ */
+export function moveCamera(
+  map: LeafletMap,
+  position: CameraPosition,
+  { instant = false }: { instant?: boolean } = {},
+): void {
   const target = normalizedCamera(position);
-  if (target) map.setView([target.latitude, target.longitude], target.zoom);
+  if (target)
+    map.setView([target.latitude, target.longitude], target.zoom, instant ? { animate: false } : {});
+}
+
+/** A point in degrees, such as the centre of a search. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** The closest zoom at which a circle of `radiusKm` around `centre` fits in the map, with a margin. */
+export function zoomToFit(map: LeafletMap, centre: MapPoint, radiusKm: number): number {
+  const bounds = latLng(centre.latitude, centre.longitude).toBounds(radiusKm * 2000);
+  return map.getBoundsZoom(bounds, false, point(24, 24));
 }

@@ -1,3 +1,4 @@
+import Typography from '@mui/material/Typography';
 import { CircularProgress } from '../../../ui/CircularProgress.tsx';
 import { ImageWidget } from '../../../ui/ImageWidget.tsx';
 import { useHomeModel } from '../../../home/AppModels.tsx';
@@ -8,7 +9,10 @@ import { NavyButton, ProfileLayout } from './ProfileLayout.tsx';
 /**
  * A person of search results or recommendations. One button, fixed by the request-sent flag the
  * screen was opened with: "Cancel request" or "Send Request"; the loading dots while a request runs.
+ * A connection is offered no request.
  */
+export const connectedText = 'You are connected';
+
 export default function RecommendedCard({ args }: { args: RecommendedCardArgs }) {
   const context = useScreenContext();
   const home = useHomeModel();
@@ -23,7 +27,11 @@ export default function RecommendedCard({ args }: { args: RecommendedCardArgs })
       gender={args.gender}
       about={args.about}
     >
-      {home.isLoading ? (
+      {args.isConnection ? (
+        <Typography sx={{ textAlign: 'center', fontWeight: 600, color: 'text.secondary', py: 1 }}>
+          {connectedText}
+        </Typography>
+      ) : home.isLoading ? (
         <CircularProgress />
       ) : args.isRequestSended ? (
         <NavyButton

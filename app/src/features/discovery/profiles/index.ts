@@ -1,6 +1,7 @@
 import { createElement, lazy } from 'react';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
 import {
+  isConnectionOf,
   profileArgsOf,
   type PendingRequestArgs,
   type PersonData,
@@ -29,12 +30,13 @@ export function openRecommendedCard(context: ScreenContext, args: RecommendedCar
 
 /**
  * Opens the profile screen of a person found by search or recommended (`MapSearchModelData`,
- * `RecommendedConnectionModelData`), with its `isRequestSended` as it is now.
+ * `RecommendedConnectionModelData`), with its `isRequestSended` and connection as they are now.
  */
 export function openPersonProfile(context: ScreenContext, person: PersonData): Promise<unknown> {
   return openRecommendedCard(context, {
     ...profileArgsOf(person),
     isRequestSended: person.isRequestSended ?? false,
+    isConnection: isConnectionOf(person, context.models.homeModel.userId),
   });
 }
 

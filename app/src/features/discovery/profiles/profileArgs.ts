@@ -10,9 +10,13 @@ export interface ProfileArgs {
   image: string;
 }
 
-/** A person of search results or recommendations, with whether the user has asked them already. */
+/**
+ * A person of search results or recommendations, with whether the user has asked them already
+ * and whether the two are connections (then no request is offered).
+ */
 export interface RecommendedCardArgs extends ProfileArgs {
   isRequestSended: boolean;
+  isConnection: boolean;
 }
 
 /** A request waiting for the user's answer, with its sender. */
@@ -31,6 +35,13 @@ export interface PersonData {
   address?: string | null;
   image?: string | null;
   isRequestSended?: boolean | null;
+  /** Of a found person, the viewer's id when the two are connections. */
+  connections?: readonly unknown[] | null;
+}
+
+/** Whether the person is a connection of the signed-in user `ownId`. */
+export function isConnectionOf(person: PersonData, ownId: string | null): boolean {
+  return ownId !== null && (person.connections ?? []).includes(ownId);
 }
 
 /** A record's value as shown text: absent is empty, a number is written out. */

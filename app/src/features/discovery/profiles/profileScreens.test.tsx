@@ -94,6 +94,22 @@ describe('busy state', () => {
     },
   );
 
+  it('offers a connection no request, whatever its request flag', async () => {
+    const { context, models } = renderNavigator();
+    models.homeModel.userId = 'me';
+    act(
+      () =>
+        void openPersonProfile(context, {
+          id: 'u1',
+          fullName: 'Bob',
+          isRequestSended: false,
+          connections: ['me'],
+        }),
+    );
+    expect(await screen.findByText('You are connected')).toBeVisible();
+    expect(screen.queryByRole('button', { name: /Request/i })).toBeNull();
+  });
+
   it('a tap while a request is already running sends nothing more', async () => {
     const { context, models } = renderNavigator();
     act(() => void openPersonProfile(context, { id: 'u1', fullName: 'Bob', isRequestSended: true }));

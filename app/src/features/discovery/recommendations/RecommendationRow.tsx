@@ -2,14 +2,17 @@ import { useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
 import GroupIcon from '@mui/icons-material/Group';
+import { config } from '../../../config.ts';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { useHomeModel } from '../../../home/AppModels.tsx';
 import { openPersonProfile } from '../profiles/index.ts';
-import { appIconUrl } from './appIcon.ts';
 import { openRoom } from './openRoom.ts';
 
 const edge = 56;
+/** Each entry's width: the picture and, under it, the name on one line. */
+const entryWidth = 64;
 
 /** A small round picture; one that cannot be loaded leaves the circle empty. */
 function RoundPicture({ address, fallback }: { address: string | null; fallback?: ReactNode }) {
@@ -27,7 +30,28 @@ function RoundPicture({ address, fallback }: { address: string | null; fallback?
   );
 }
 
-/** The home tab's strip of proposed people, then proposed rooms, as round avatars in one scrolling row. */
+/** One entry of the strip: the picture with the name under it, cut short when long. */
+function StripEntry({ name, onClick, children }: { name: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      role="listitem"
+      aria-label={name}
+      onClick={onClick}
+      sx={{ flexDirection: 'column', gap: 0.5, width: entryWidth, flexShrink: 0, borderRadius: 2 }}
+    >
+      {children}
+      <Typography
+        aria-hidden
+        noWrap
+        sx={{ fontSize: 12, width: '100%', textAlign: 'center', color: 'text.secondary' }}
+      >
+        {name}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The home tab's strip of proposed people, then proposed rooms, as named round avatars in one scrolling row. */
 export default function RecommendationRow() {
   const context = useScreenContext();
   const home = useHomeModel();
@@ -38,29 +62,25 @@ export default function RecommendationRow() {
       sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, py: 0.5, flexShrink: 0 }}
     >
       {home.recommendedPeople.map((person, index) => (
-        <ButtonBase
+        <StripEntry
           key={`person-${person.id ?? index}`}
-          role="listitem"
-          aria-label={person.fullName ?? ''}
+          name={person.fullName ?? ''}
           onClick={() => void openPersonProfile(context, person)}
-          sx={{ borderRadius: '50%', flexShrink: 0 }}
         >
-          <RoundPicture address={person.image ?? appIconUrl} />
-        </ButtonBase>
+          <RoundPicture address={person.image ?? config.defaultAvatarUrl} />
+        </StripEntry>
       ))}
       {home.recommendedGroups.map((room, index) => (
-        <ButtonBase
+        <StripEntry
           key={`room-${room.id ?? index}`}
-          role="listitem"
-          aria-label={room.groupName ?? ''}
+          name={room.groupName ?? ''}
           onClick={() => void openRoom(context, room)}
-          sx={{ borderRadius: '50%', flexShrink: 0 }}
         >
           <RoundPicture
             address={room.imageUrl ? room.imageUrl : null}
             fallback={<GroupIcon sx={{ color: '#FFFFFF' }} />}
           />
-        </ButtonBase>
+        </StripEntry>
       ))}
     </Box>
   );

@@ -8,7 +8,6 @@ import { renderNavigator } from '../../../shell/testing.tsx';
 import { startAppTestServer, type AppTestServer } from '../../../shell/testServer.ts';
 import RecomdationTab from './RecomdationTab.tsx';
 import RecommendationRow from './RecommendationRow.tsx';
-import { appIconUrl } from './appIcon.ts';
 import { openRoom, roomScreens, type GroupChatProps, type SendGroupRequestProps } from './openRoom.ts';
 
 type TestUser = Awaited<ReturnType<AppTestServer['createUser']>>;
@@ -101,7 +100,7 @@ describe('the recommendation page', () => {
     expect(await screen.findByRole('button', { name: 'Cancel request' })).toBeVisible();
   });
 
-  it('a person without a picture shows the default avatar on the page and the app icon in the strip', async () => {
+  it('a person without a picture shows the default avatar, and the strip names them under it', async () => {
     await person({ fullName: 'Bob Stone', image: null });
     const { models } = renderNavigator(
       <>
@@ -112,7 +111,8 @@ describe('the recommendation page', () => {
     await waitFor(() => expect(models.homeModel.recommendedPeople.length).toBe(1));
     const strip = screen.getByRole('list', { name: 'Recommendations' });
     const avatar = within(strip).getByRole('listitem', { name: 'Bob Stone' });
-    expect(avatar.querySelector('img')?.getAttribute('src')).toBe(appIconUrl);
+    expect(avatar.querySelector('img')?.getAttribute('src')).toMatch(/default-avatar/);
+    expect(avatar).toHaveTextContent('Bob Stone');
     const card = within(screen.getByRole('list', { name: 'Recommended people' })).getByRole('button');
     expect(card.querySelector('img')?.getAttribute('src')).toMatch(/default-avatar/);
   });

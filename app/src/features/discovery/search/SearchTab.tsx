@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import type { DevicePosition } from '../../../home/SearchModel.ts';
-import type { CameraPosition } from '../../../platform/map/camera.ts';
+import type { CameraPosition, MapPoint } from '../../../platform/map/camera.ts';
 import { Dialogs } from '../../../shell/Dialogs.tsx';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { useScreenSize } from '../../../shell/mq.ts';
@@ -14,7 +14,7 @@ import { useTextHolder } from '../../../ui/Form.tsx';
 import { MultiSelectDropDown } from '../../../ui/MultiSelectDropDown.tsx';
 import { SelectField } from '../../../ui/SelectField.tsx';
 import { useAuthModel, useSearchModel } from '../../../home/AppModels.tsx';
-import { moveSearchCamera, positionZoom, radiusZoom } from './mapOperations.ts';
+import { moveSearchCamera, positionZoom, showSearchRadius } from './mapOperations.ts';
 import { NearbyField } from './NearbyField.tsx';
 import { openSearchResult } from './openSearchResult.ts';
 import { searchCheck, type SearchMode } from './searchChecks.ts';
@@ -52,6 +52,7 @@ export default function SearchTab() {
   const [nearbyShown, setNearbyShown] = useState(0);
   const [radius, setRadius] = useState(0);
   const [camera, setCamera] = useState(startCamera);
+  const [centre, setCentre] = useState<MapPoint | null>(null);
   const latestRadius = useRef(0);
   const geocoded = useRef<{ text: string; place: Promise<DevicePosition | undefined> } | null>(null);
 
@@ -64,6 +65,7 @@ export default function SearchTab() {
         if (!position || !live) return;
         const at = { ...position, zoom: positionZoom };
         setCamera(at);
+        setCentre((shown) => shown ?? position);
         moveSearchCamera(search, at).catch((err: unknown) => console.warn('The map could not move', err));
         const placeName = await search.placeNameAt(position);
         // A text the user has typed meanwhile stays.
@@ -89,10 +91,19 @@ export default function SearchTab() {
     setRadius(value);
     latestRadius.current = value;
     void nearbyPlace(nearby.text)
-      .then(
-        (place) => place && moveSearchCamera(search, { ...place, zoom: radiusZoom(latestRadius.current) }),
-      )
+      .then((place) => {
+        if (place) setCentre(place);
+        const at = place ?? centre;
+        return at && showSearchRadius(search, at, latestRadius.current);
+      })
       .catch((err: unknown) => console.warn('The map could not move', err));
+  };
+
+  const chooseNearby = (address: string) => {
+    void search.getLatLngFromAddress(address);
+    void nearbyPlace(address)
+      .then((place) => place && setCentre(place))
+      .catch((err: unknown) => console.warn('The nearby address could not be placed', err));
   };
 
   const chooseMode = (label: string) => {
@@ -156,13 +167,13 @@ export default function SearchTab() {
           />
         )}
         <Box sx={{ mt: '10px', borderRadius: '10px', overflow: 'hidden' }}>
-          <SearchMap search={search} initial={camera} height={Math.round(height / 2)} />
+          <SearchMap initial={camera} height={Math.round(height / 2)} centre={centre} radius={radius} />
         </Box>
         <NearbyField
           key={nearbyShown}
           holder={nearby}
           suggest={async (text) => (await search.searchLocation(text)).map((p) => p.description)}
-          onChosen={(address) => void search.getLatLngFromAddress(address)}
+          onChosen={chooseNearby}
           onMyLocation={() => void search.GetCurrentLocation()}
         />
         <Slider

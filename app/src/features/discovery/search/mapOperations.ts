@@ -1,6 +1,6 @@
 import { placemarkFromCoordinates } from '../../../platform/geocoder.ts';
 import { locationService, type DevicePosition } from '../../../platform/location.ts';
-import { moveCamera, type CameraPosition } from '../../../platform/map/camera.ts';
+import { moveCamera, zoomToFit, type CameraPosition, type MapPoint } from '../../../platform/map/camera.ts';
 import { Completer } from '../../../viewmodel/Completer.ts';
 import type { SearchModel } from '../../../home/SearchModel.ts';
 
@@ -10,6 +10,16 @@ export const addressZoom = 13;
 
 /** The zoom that shows the radius around the nearby address: 13 at 0 km, about 8.24 at 100 km. */
 export const radiusZoom = (radius: number): number => addressZoom - radius / 21;
+
+/**
+ * Shows the radius around the search centre: at the radius's zoom, or further out when the
+ * circle would not fit in the map.
+ */
+export async function showSearchRadius(model: SearchModel, centre: MapPoint, radius: number): Promise<void> {
+  const map = await model.mapControllerCompleter.future;
+  const zoom = radius > 0 ? Math.min(radiusZoom(radius), zoomToFit(map, centre, radius)) : radiusZoom(radius);
+  moveCamera(map, { ...centre, zoom }, { instant: true });
+}
 
 /**
  * Whether the device position may be read: a permission not given yet is asked for; the state is

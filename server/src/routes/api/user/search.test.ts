@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { EARTH_RADIUS_KM } from '../../../discovery/geo.ts';
 import { until } from '../../../docs/testClient.ts';
+import { connect } from '../../../relations/connections.ts';
 
 let server: TestServer;
 let me: TestUser;
@@ -137,6 +138,19 @@ describe('people search', () => {
     });
     const [found] = (await byInterest('Asking')).body.users.users;
     expect(found).toMatchObject({ _id: asked.id, isRequestSended: true });
+  });
+
+  it('shows the searcher among the connections of a connection, and no one else’s', async () => {
+    const [friend, stranger] = await Promise.all(
+      [1, 2].map((km) => person({ interests: JSON.stringify(['Bonding']), ...at(km) })),
+    );
+    await connect(server.app.db, me.id, friend.id);
+    await connect(server.app.db, friend.id, stranger.id);
+    const found = (await byInterest('Bonding')).body.users.users;
+    expect(found.map((p: { _id: string; connections: string[] }) => [p._id, p.connections])).toEqual([
+      [friend.id, [me.id]],
+      [stranger.id, []],
+    ]);
   });
 
   it('follows each person’s privacy choices, and does not find anyone by interests they hide', async () => {

@@ -1,0 +1,45 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { compiledQuery } from './compiled.ts';
+import type { Database } from './schema.ts';
+import { preparingOnce } from './statements.ts';
+
+function database() {
+  const sqlite = new SQLite(':memory:');
+  sqlite.exec(`CREATE TABLE connections (userId TEXT, otherId TEXT, createdAt TEXT);
+    INSERT INTO connections VALUES ('a', 'b', '1'), ('a', 'c', '2'), ('a', 'd', '3'), ('x', 'y', '1');`);
+  let prepares = 0;
+  const prepare = sqlite.prepare.bind(sqlite);
+  sqlite.prepare = ((sql: string) => (prepares++, prepare(sql))) as typeof sqlite.prepare;
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) });
+  return { db, prepares: () => prepares };
+}
+
+describe('compiledQuery', () => {
+  it('binds each run its own arguments beside the values fixed in the query, preparing once', async () => {
+    const { db, prepares } = database();
+    const newest = compiledQuery((db, s: { userId: string; count: number }) =>
+      db
+        .selectFrom('connections')
+        .select('otherId')
+        .where('userId', '=', s.userId)
+        .where('createdAt', '>', '0')
+        .orderBy('createdAt', 'desc')
+        .limit(s.count),
+    );
+    expect(await newest(db, { userId: 'a', count: 2 })).toEqual([{ otherId: 'd' }, { otherId: 'c' }]);
+    expect(await newest(db, { userId: 'x', count: 5 })).toEqual([{ otherId: 'y' }]);
+    const before = prepares();
+    await newest(db, { userId: 'a', count: 1 });
+    expect(prepares()).toBe(before);
+  });
+
+  it('refuses a stand-in used as a name rather than a bound value', async () => {
+    const { db } = database();
+    const named = compiledQuery((db, s: { column: string }) =>
+      db.selectFrom('connections').select(s.column as 'otherId'),
+    );
+    await expect(named(db, { column: 'otherId' })).rejects.toThrow(/not a bound value/);
+  });
+});
