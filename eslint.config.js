@@ -68,8 +68,10 @@ const sharedFeaturePieces = {
     'discovery/profiles/index',
     'discovery/recommendations/appIcon',
     'discovery/recommendations/openRoom',
+    'mute/MuteMenu',
+    'mute/MutedIcon',
   ],
-  chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen'],
+  chat: ['profile/blockingChatUser', 'profile/ViewProfileScreen', 'mute/MuteMenu', 'mute/MutedIcon'],
   notifications: [
     'discovery/profiles/index',
     'discovery/profiles/profileArgs',

@@ -17,6 +17,7 @@ import { messagesOf, type ListedMessage } from './chatMessages.ts';
 import { MessageCard } from './MessageCard.tsx';
 import { openMessageSearch } from './shared/MessageSearchScreen.tsx';
 import { highlightProps, useMessageJump } from './shared/useMessageJump.ts';
+import { useReadMarking } from './readMarking.ts';
 
 export const emptyChatText = ' Say Hii! 👋';
 
@@ -61,6 +62,8 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     list,
     messages.kind === 'ready' ? messages.value.map((m) => m.id) : [],
   );
+  const conversationId = home.getConversationID(peerId, userId ?? '');
+  useReadMarking(home, conversationId, messages.kind === 'ready' ? messages.value : undefined, userId);
 
   const block = useLiveDoc(
     () => (userId ? home.getBlockUserData(peerId) : null),
@@ -77,7 +80,6 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     void sendImagesInOrder(files, (file) => home.sendChatImage(context, peer, file));
   const sendVideo = (file: File) => void home.sendChatVideo(context, peer, file);
 
-  const conversationId = home.getConversationID(peerId, userId ?? '');
   const search = async () => {
     const found = await openMessageSearch(context, {
       place: { conversationId },

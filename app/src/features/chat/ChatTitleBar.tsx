@@ -12,6 +12,7 @@ import { useHomeModel } from '../../home/AppModels.tsx';
 import { ViewProfileScreen } from '../profile/ViewProfileScreen.tsx';
 import { ChatAvatar } from './ChatAvatar.tsx';
 import { SearchMessagesButton } from './shared/MessageSearchScreen.tsx';
+import { MuteMenu } from '../mute/MuteMenu.tsx';
 
 /** The presence line of the peer's user document: "Online", or when they were last seen. */
 function presenceOf(isOnline: unknown, lastActive: unknown): string {
@@ -63,6 +64,9 @@ export function ChatTitleBar({ peer, onSearch }: { peer: ChatUser; onSearch: () 
             </Box>
           </ButtonBase>
           <SearchMessagesButton onOpen={onSearch} />
+          {home.userId && (
+            <MuteMenu target={{ conversationId: home.getConversationID(peerId, home.userId) }} />
+          )}
         </>
       )}
     </Box>

@@ -12,6 +12,7 @@ import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { isRoomMember } from '../../discovery/recommendations/openRoom.ts';
 import { SearchMessagesButton } from '../../chat/shared/MessageSearchScreen.tsx';
 import EditGroup from '../admin/EditGroup.tsx';
+import { MuteMenu } from '../../mute/MuteMenu.tsx';
 
 interface ChatScreenAppBarProps {
   name: string;
@@ -59,6 +60,7 @@ export function ChatScreenAppBar({ name, image, groupId, onSearch }: ChatScreenA
           </Typography>
         </ButtonBase>
         {onSearch && <SearchMessagesButton onOpen={onSearch} />}
+        <MuteMenu target={{ groupId }} />
       </Toolbar>
     </AppBar>
   );
