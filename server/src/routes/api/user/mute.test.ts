@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../test/helper.ts';
+import type { TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
-import {
-  startWebPushReceiver,
-  standInReach,
-  type WebPushReceiver,
-} from '../../../push/testing/webPushReceiver.ts';
+import type { WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
+import { startPushTestServer } from '../../../test/pushTestServer.ts';
 import { conversationId } from '../../../conversations/conversationId.ts';
 
 let server: TestServer;
 let receiver: WebPushReceiver;
+let closeAll: () => Promise<void>;
 let ann: TestUser;
 let bob: TestUser;
 let cat: TestUser;
@@ -49,9 +47,7 @@ const device = (name: string) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  receiver = await startWebPushReceiver();
-  server.app.push.webPush.reach = standInReach;
+  ({ server, receiver, close: closeAll } = await startPushTestServer());
   ann = await createUser(server.app);
   bob = await createUser(server.app, {
     fcmToken: JSON.stringify([device('bob-phone'), device('bob-tablet')]),
@@ -65,10 +61,7 @@ beforeAll(async () => {
     await server.app.docs.doc(`users/${member}/my_group/room-1`).set({ _id: 'room-1' });
   }
 });
-afterAll(async () => {
-  await server.close();
-  await receiver.close();
-});
+afterAll(() => closeAll());
 
 describe('mutes', () => {
   it('are kept with the account and listed until they end or are turned off', async () => {
