@@ -33,7 +33,9 @@ test('a conversation, its search, its media viewers and its list read well in li
   await mine.pickFromGallery('videos', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }]);
   for (const chat of [mine, theirs]) {
     await expect(chat.messages().getByRole('button', { name: 'Open picture' })).toBeVisible();
-    await expect(chat.messages().getByRole('button', { name: 'Play video' })).toBeVisible({ timeout: 60_000 });
+    await expect(chat.messages().getByRole('button', { name: 'Play video' })).toBeVisible({
+      timeout: 60_000,
+    });
   }
   await expect(me.page.getByRole('progressbar', { name: 'Uploading' })).toHaveCount(0);
   const faults = await lookAt(me.page, testInfo, 'chat');

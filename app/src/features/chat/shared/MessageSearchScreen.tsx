@@ -92,7 +92,15 @@ export function MessageSearchScreen({ place, senderOf }: MessageSearchProps) {
   useEffect(() => field.current?.focus(), []);
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static" elevation={1} sx={{ bgcolor: 'zelvora.bar', color: 'text.primary' }}>
         <Toolbar sx={{ gap: 1, px: 1 }}>
           <IconButton aria-label="Back" onClick={() => context.navigator.pop()}>
