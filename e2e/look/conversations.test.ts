@@ -4,7 +4,7 @@ import { ChatPage } from '../fixtures/ChatPage.ts';
 import { connect } from '../fixtures/connections.ts';
 import { makeClipFile, openVideoHarness } from '../fixtures/videoHarness.ts';
 
-test('a conversation, its search, its media viewers and its list read well in light and dark mode', async ({
+test('a conversation, its menu, its search, its media viewers and its list read well in light and dark mode', async ({
   me,
   peer,
   server,
@@ -41,6 +41,13 @@ test('a conversation, its search, its media viewers and its list read well in li
   const faults = await lookAt(me.page, testInfo, 'chat');
   faults.push(...(await lookAt(peer.page, testInfo, 'chat of the peer')));
 
+  await me.page.getByRole('button', { name: 'More options' }).click();
+  await expect(me.page.getByRole('menuitem', { name: 'Mute for 1 hour' })).toBeVisible();
+  faults.push(...(await lookAt(me.page, testInfo, 'chat mute menu')));
+  await me.page.getByRole('menuitem', { name: 'Mute for 1 hour' }).click();
+  await expect(me.page.getByText('Notifications muted')).toBeVisible();
+  await expect(me.page.getByText('Notifications muted')).toBeHidden();
+
   await mine.searchMessages('town');
   await expect(mine.foundMessages()).toHaveCount(1);
   faults.push(...(await lookAt(me.page, testInfo, 'message search')));
@@ -65,7 +72,7 @@ test('a conversation, its search, its media viewers and its list read well in li
   await expect(mine.messageField()).toBeVisible();
 
   await mine.back();
-  await expect(mine.row(peer.user.fullName)).toBeVisible();
+  await expect(mine.row(peer.user.fullName).getByRole('img', { name: 'Muted' })).toBeVisible();
   faults.push(...(await lookAt(me.page, testInfo, 'conversation list')));
   expect(faults).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { lookAt } from '../fixtures/look.ts';
 import { RoomPage, roomIdOf } from '../fixtures/RoomPage.ts';
 import { drawnPng } from '../fixtures/RoomsPage.ts';
 
-test('a room, its search, its page and its landing screen read well in light and dark mode', async ({
+test('a room, its menu, its search, its page, its landing screen and its muted row read well in light and dark mode', async ({
   me,
   peer,
   people,
@@ -64,8 +64,18 @@ test('a room, its search, its page and its landing screen read well in light and
   ).toBeVisible();
   await expect(admin.reportedMessages()).toBeVisible();
   faults.push(...(await lookAt(me.page, testInfo, 'edit group')));
+  await peer.page.getByRole('banner').getByRole('button', { name: 'More options' }).click();
+  await expect(peer.page.getByRole('menuitem', { name: 'Mute until I turn it back on' })).toBeVisible();
+  faults.push(...(await lookAt(peer.page, testInfo, 'room mute menu')));
+  await peer.page.getByRole('menuitem', { name: 'Mute until I turn it back on' }).click();
+  await expect(peer.page.getByText('Notifications muted')).toBeVisible();
+  await expect(peer.page.getByText('Notifications muted')).toBeHidden();
   await member.openRoomInformation();
   await expect(member.members()).toBeVisible();
   faults.push(...(await lookAt(peer.page, testInfo, 'edit group of a member')));
+  await peer.page.getByRole('button', { name: 'Back' }).click();
+  await member.leaveRoom();
+  await expect(member.roomRow(name).getByRole('img', { name: 'Muted' })).toBeVisible();
+  faults.push(...(await lookAt(peer.page, testInfo, 'chat rooms with a muted room')));
   expect(faults).toEqual([]);
 });

@@ -117,7 +117,12 @@ test('the signed-in screens read well in light and dark mode', async ({ me, peer
       {
         screen: 'privacy settings',
         go: (p) => p.goto('/home/settings/privacySettings'),
-        shows: (p) => p.getByRole('button', { name: /^Full name/ }),
+        shows: (p) => p.getByRole('button', { name: /^Read receipts/ }),
+      },
+      {
+        screen: 'read receipts choice',
+        go: (p) => p.getByRole('button', { name: /^Read receipts/ }).click(),
+        shows: (p) => p.getByRole('list', { name: 'Who can see it' }),
       },
     ],
     testInfo,
