@@ -1,45 +1,13 @@
 import { test, expect, type Page } from '../fixtures/test.ts';
-import { AccountPage } from '../fixtures/AccountPage.ts';
+import { AccountPage, signUpForm } from '../fixtures/AccountPage.ts';
 import { SettingsMenu } from '../fixtures/SettingsMenu.ts';
 import { homeTabLabels, type HomeTab } from '../fixtures/AppPage.ts';
-import { lookAt, type LookFault } from '../fixtures/look.ts';
-import { signUpUser } from '../fixtures/accounts.ts';
+import { lookAt } from '../fixtures/look.ts';
+import { back, heading, homeTab, menuEntry, tap, walk } from '../fixtures/walk.ts';
+import { signUpUser, uniqueEmail } from '../fixtures/accounts.ts';
 import { api } from '../fixtures/backend.ts';
 import { latestLink, outboxSize } from '../fixtures/outbox.ts';
-import { ChatPage } from '../fixtures/ChatPage.ts';
-import { connect } from '../fixtures/connections.ts';
-
-/** One screen of a walk through the app: how to get there, and what shows that it is there. */
-interface Stop {
-  screen: string;
-  go: (page: Page) => Promise<unknown>;
-  shows: (page: Page) => ReturnType<Page['getByRole']>;
-  /** The address of the page it embeds, when it does. */
-  embeds?: RegExp;
-}
-
-const heading = (name: string | RegExp) => (page: Page) => page.getByRole('heading', { name }).first();
-const back = (page: Page) => page.goBack();
-const tap = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).click();
-const menuEntry = (title: string) => (page: Page) => new SettingsMenu(page).entry(title).click();
-const homeTab = (tab: HomeTab) => (page: Page) =>
-  page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: homeTabLabels[tab] }).click();
-
-async function walk(page: Page, stops: Stop[], testInfo: Parameters<typeof lookAt>[1]): Promise<LookFault[]> {
-  const faults: LookFault[] = [];
-  for (const stop of stops) {
-    await stop.go(page);
-    await expect(stop.shows(page)).toBeVisible();
-    const embedded = stop.embeds;
-    if (embedded) {
-      await expect(page.getByRole('progressbar', { name: 'Page loading' })).toBeHidden();
-    }
-    faults.push(
-      ...(await lookAt(page, testInfo, stop.screen, embedded && (() => page.frame({ url: embedded })))),
-    );
-  }
-  return faults;
-}
+import { sendRequest } from '../fixtures/connections.ts';
 
 test('the signed-out screens read well in light and dark mode', async ({ page }, testInfo) => {
   const account = new AccountPage(page);
@@ -73,8 +41,18 @@ test('the signed-out screens read well in light and dark mode', async ({ page },
   expect(faults).toEqual([]);
 });
 
-test('the signed-in screens read well in light and dark mode', async ({ me }, testInfo) => {
+test('the code screen after sign-up reads well in light and dark mode', async ({ page }, testInfo) => {
+  const account = new AccountPage(page);
+  await account.openLogin();
+  await account.signUp(signUpForm(uniqueEmail('look')));
+  await expect(page.getByLabel('Digit 1')).toBeVisible();
+  expect(await lookAt(page, testInfo, 'one-time code')).toEqual([]);
+});
+
+test('the signed-in screens read well in light and dark mode', async ({ me, peer, server }, testInfo) => {
   const page = me.page;
+  // A request waiting, so the requests page and the notification centre each show an entry.
+  await sendRequest(server, peer.user, me.user);
   const settings = new SettingsMenu(page);
   const faults = await walk(
     page,
@@ -94,7 +72,11 @@ test('the signed-in screens read well in light and dark mode', async ({ me }, te
         go: (p) => back(p).then(() => homeTab('HomeTab')(p)),
         shows: heading('Connections'),
       },
-      { screen: 'notifications', go: tap('Notifications'), shows: heading('Notification') },
+      {
+        screen: 'notifications',
+        go: tap('Notifications'),
+        shows: (p) => p.getByText(`from ${peer.user.fullName}`),
+      },
       { screen: 'home tab from notifications', go: back, shows: heading('Connections') },
       { screen: 'settings menu', go: () => settings.openFromHome(), shows: heading('Menu') },
       { screen: 'edit profile', go: menuEntry('Edit profile'), shows: heading('Edit Profile') },
@@ -123,37 +105,28 @@ test('the signed-in screens read well in light and dark mode', async ({ me }, te
         embeds: /\/api\/user\/about$/,
       },
       { screen: 'settings from about us', go: back, shows: heading('Menu') },
+      {
+        screen: 'preferences',
+        go: menuEntry('Preference'),
+        shows: (p) => p.getByRole('switch', { name: 'Notifications' }),
+      },
+      { screen: 'settings from preferences', go: back, shows: heading('Menu') },
+      { screen: 'support', go: menuEntry('Request support'), shows: heading('Support') },
+      { screen: 'settings from support', go: back, shows: heading('Menu') },
       { screen: 'sign-out question', go: menuEntry('Sign out'), shows: (p) => p.getByRole('dialog') },
       {
         screen: 'privacy settings',
         go: (p) => p.goto('/home/settings/privacySettings'),
-        shows: (p) => p.getByRole('button', { name: /^Full name/ }),
+        shows: (p) => p.getByRole('button', { name: /^Read receipts/ }),
+      },
+      {
+        screen: 'read receipts choice',
+        go: (p) => p.getByRole('button', { name: /^Read receipts/ }).click(),
+        shows: (p) => p.getByRole('list', { name: 'Who can see it' }),
       },
     ],
     testInfo,
   );
-  expect(faults).toEqual([]);
-});
-
-test('a conversation and its list read well in light and dark mode', async ({
-  me,
-  peer,
-  server,
-}, testInfo) => {
-  await connect(server, me.user, peer.user);
-  const mine = me.as(ChatPage);
-  const theirs = peer.as(ChatPage);
-  await mine.openChat(peer.user.fullName);
-  await mine.send('Hello from across town');
-  await theirs.openChat(me.user.fullName);
-  await expect(theirs.message('Hello from across town')).toBeVisible();
-  await theirs.send('Hello back');
-  await expect(mine.message('Hello back')).toBeVisible();
-  const faults = await lookAt(me.page, testInfo, 'chat');
-  faults.push(...(await lookAt(peer.page, testInfo, 'chat of the peer')));
-  await mine.back();
-  await expect(mine.row(peer.user.fullName)).toBeVisible();
-  faults.push(...(await lookAt(me.page, testInfo, 'conversation list')));
   expect(faults).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { deepPurple, purple } from '@mui/material/colors';
+import { deepPurple, purple, red } from '@mui/material/colors';
 import { enUS } from '@mui/material/locale';
 
 /**
@@ -92,6 +92,19 @@ export function appTheme(mode: 'light' | 'dark'): Theme {
         MuiAppBar: {
           defaultProps: { color: 'inherit' },
           styleOverrides: { root: { backgroundColor: zelvora.bar, color: zelvora.accent } },
+        },
+        // Red bars keep the light mode's deeper red in both modes, so their white labels read.
+        MuiButton: {
+          styleOverrides: {
+            root: {
+              variants: [
+                {
+                  props: { variant: 'contained', color: 'error' },
+                  style: { backgroundColor: red[700], '&:hover': { backgroundColor: red[800] } },
+                },
+              ],
+            },
+          },
         },
         // The bottom bar's five icons share any phone's width, so none sticks out.
         MuiBottomNavigationAction: { styleOverrides: { root: { minWidth: 0 } } },

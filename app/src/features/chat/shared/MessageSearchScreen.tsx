@@ -60,7 +60,7 @@ function FoundRow({ found, sender, onOpen }: { found: FoundMessage; sender: stri
   return (
     <ListItemButton onClick={onOpen} divider sx={{ display: 'block', py: 1.25 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-        <Typography noWrap sx={{ flex: 1, fontSize: 13, fontWeight: 500, color: '#9C27B0' }}>
+        <Typography noWrap sx={{ flex: 1, fontSize: 13, fontWeight: 500, color: 'zelvora.accent' }}>
           {sender}
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary', flexShrink: 0 }}>
@@ -92,8 +92,16 @@ export function MessageSearchScreen({ place, senderOf }: MessageSearchProps) {
   useEffect(() => field.current?.focus(), []);
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <AppBar position="static" elevation={1} sx={{ bgcolor: '#FFFFFF', color: 'text.primary' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" elevation={1} sx={{ bgcolor: 'zelvora.bar', color: 'text.primary' }}>
         <Toolbar sx={{ gap: 1, px: 1 }}>
           <IconButton aria-label="Back" onClick={() => context.navigator.pop()}>
             <ArrowBackIcon />

@@ -34,7 +34,7 @@ export function GroupMembersCard({
               ) : (
                 isAdmin && (
                   <ButtonBase onClick={() => onRemove(member)} aria-label={`Remove ${member.name ?? ''}`}>
-                    <Typography sx={{ fontSize: 12, color: 'red' }}>Remove</Typography>
+                    <Typography sx={{ fontSize: 12, color: 'error.main' }}>Remove</Typography>
                   </ButtonBase>
                 )
               )

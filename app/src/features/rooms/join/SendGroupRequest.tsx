@@ -65,7 +65,13 @@ export default function SendGroupRequest({ groupId, groupType }: { groupId: stri
           <Button
             variant="contained"
             fullWidth
-            sx={{ bgcolor: 'zelvora.button', py: 1.5, borderRadius: 2 }}
+            sx={{
+              bgcolor: 'zelvora.button',
+              color: '#FFFFFF',
+              py: 1.5,
+              borderRadius: 2,
+              '&:hover': { bgcolor: 'zelvora.buttonHover' },
+            }}
             onClick={() =>
               void (isPublic
                 ? home.joinGroup(context, groupId)
