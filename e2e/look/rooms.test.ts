@@ -3,7 +3,7 @@ import { uniqueName } from '../fixtures/accounts.ts';
 import { connect } from '../fixtures/connections.ts';
 import { lookAt } from '../fixtures/look.ts';
 import { RoomPage, roomIdOf } from '../fixtures/RoomPage.ts';
-import { drawnPng } from '../fixtures/RoomsPage.ts';
+import { drawnPng } from '../fixtures/pictures.ts';
 
 test('a room, its menu, its search, its page, its landing screen and its muted row read well in light and dark mode', async ({
   me,
