@@ -30,7 +30,7 @@ test('a room, its menu, its search, its page, its landing screen and its muted r
   await admin.sendFromGallery('Photo', {
     name: 'pool.png',
     mimeType: 'image/png',
-    buffer: await drawnPng(admin, 40, 30),
+    buffer: await drawnPng(admin.page, 40, 30),
   });
   await expect(member.messages().locator('img[alt="Picture"]')).toHaveCount(1);
   // A reported message, so the chat shows its notice and the administrator's page lists it.
