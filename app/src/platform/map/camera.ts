@@ -1,4 +1,4 @@
-import type { Map as LeafletMap } from 'leaflet';
+import type { Map as LeafletMap, Point } from 'leaflet';
 
 /** Metres along the equator. */
 const EQUATOR_M = 40075017;
@@ -62,6 +62,7 @@ export function zoomToFit(map: LeafletMap, centre: MapPoint, radiusKm: number): 
       [lat + dLat, lng + dLng],
     ],
     false,
-    [24, 24],
+    // Leaflet reads a padding given as [x, y] as a point.
+    [24, 24] as unknown as Point,
   );
 }
