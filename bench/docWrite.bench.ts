@@ -86,16 +86,21 @@ async function storedMessages(url: string, pair: BenchPair): Promise<number> {
   return m.docs.length;
 }
 
-/** A person's user document, their presence rewritten by them while 50 other people listen to it. */
+/**
+ * A person's user document, their presence rewritten by them while `listening` other people
+ * listen to it: writes per second until every listener had the last version.
+ */
 async function hotDocument(
   url: string,
   pair: BenchPair,
   viewers: string[],
+  listening: number,
+  base: number,
 ): Promise<{ rate: number; inOrder: boolean }> {
   const doc = `users/${pair.writer.id}`;
   const seen: number[][] = [];
   const listeners: DocSocket[] = [];
-  for (let l = 0; l < HOT_LISTENERS; l++) {
+  for (let l = 0; l < listening; l++) {
     const socket = await openDocSocket(url, viewers[l]);
     const versions: number[] = [];
     seen.push(versions);
@@ -111,7 +116,6 @@ async function hotDocument(
     listeners.push(socket);
   }
   const writer = await openDocSocket(url, pair.writer.token);
-  const base = 1_800_000_000_000;
   const last = base + HOT_WRITES - 1;
   const started = performance.now();
   await pipelineWrites(writer, HOT_WRITES, IN_FLIGHT, (i) => ({
@@ -173,7 +177,9 @@ export async function run(): Promise<Figure[]> {
     const allStored = stored === 3 * perSocket;
     const oneRatio = median(one) / median(raw);
     const tenRatio = median(ten) / median(raw);
-    const hot = await hotDocument(url, pairs[0], viewers);
+    const unlistened = await hotDocument(url, pairs[0], viewers, 0, 1_800_000_000_000);
+    const hot = await hotDocument(url, pairs[0], viewers, HOT_LISTENERS, 1_800_000_100_000);
+    const hotRatio = hot.rate / unlistened.rate;
     const memory = await memoryPerSocket(url, server.pid, pairs[1], viewers);
     const detail = (rate: number) =>
       `${rate.toFixed(0)} writes/s vs raw insert ${median(raw).toFixed(0)} inserts/s (medians of 3 rounds of ` +
@@ -197,14 +203,16 @@ export async function run(): Promise<Figure[]> {
         detail: `${IN_FLIGHT} in flight in all: ${detail(median(ten))}`,
       },
       {
-        name: 'hot document with 50 listeners',
-        value: Number(hot.rate.toFixed(0)),
-        unit: 'writes/s',
-        goal: 'at least 1,000, every listener sees every version in order',
-        met: hot.rate >= 1000 && hot.inOrder,
+        // Its own write rate is the one-socket figure above; what listeners may cost is the question.
+        name: 'hot document with 50 listeners vs with none',
+        value: Number(hotRatio.toFixed(2)),
+        unit: 'x',
+        goal: 'at least 0.5, every listener sees every version in order',
+        met: hotRatio >= 0.5 && hot.inOrder,
         detail:
-          `${HOT_WRITES} presence rewrites of one user document, ${IN_FLIGHT} in flight, until all ${HOT_LISTENERS} ` +
-          `listening sockets had the last; every version seen in order at every listener: ${hot.inOrder}`,
+          `${HOT_WRITES} presence rewrites of one user document, ${IN_FLIGHT} in flight: ${hot.rate.toFixed(0)} ` +
+          `writes/s until all ${HOT_LISTENERS} listening sockets had the last, ${unlistened.rate.toFixed(0)} writes/s ` +
+          `with nobody listening; every version seen in order at every listener: ${hot.inOrder}`,
       },
       {
         name: 'server memory per signed-in socket with one live document',
