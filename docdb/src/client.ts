@@ -15,7 +15,7 @@ import {
 import type { ChangeRow } from './engine.ts';
 import type { StoredDoc } from './query.ts';
 import { collectionPath, documentPath, lastSegment, newId } from './path.ts';
-import { checkFieldPath, checkLimit, type QuerySpec } from './query.ts';
+import { checkFieldPath, checkLimit, type QueryDef } from './query.ts';
 import { DocSnapshot, QuerySnap } from './snapshots.ts';
 import type { Write } from './transforms.ts';
 import { runTransaction, type TransactionBackend } from './transaction.ts';
@@ -24,11 +24,11 @@ import { toDocValue } from './values.ts';
 /** What a client needs underneath the Firestore-shaped references: the remote socket, memory, or the server's store. */
 export interface DocBackend extends TransactionBackend {
   get(path: string): Promise<DocData | null>;
-  query(q: QuerySpec): Promise<StoredDoc[]>;
+  query(q: QueryDef): Promise<StoredDoc[]>;
   write(write: Write): Promise<void>;
   listenDoc(path: string, next: (data: DocData | null) => void, error: (err: Error) => void): Unsubscribe;
   listenQuery(
-    q: QuerySpec,
+    q: QueryDef,
     next: (docs: readonly StoredDoc[], changes: ChangeRow[]) => void,
     error: (err: Error) => void,
   ): Unsubscribe;
@@ -39,34 +39,34 @@ const reportError = (err: Error) => console.error('docdb listener failed:', err)
 class QueryRef implements Query {
   constructor(
     protected readonly backend: DocBackend,
-    protected readonly spec: QuerySpec,
+    protected readonly def: QueryDef,
   ) {}
 
   where(field: string, op: '==', value: DocValue): Query {
     checkFieldPath(field);
     if (op !== '==') throw new DocDbError('invalid-argument', `Only "==" filters are supported, not "${op}"`);
     const v = toDocValue(value, `where("${field}")`);
-    return new QueryRef(this.backend, { ...this.spec, filters: [...this.spec.filters, { field, value: v }] });
+    return new QueryRef(this.backend, { ...this.def, filters: [...this.def.filters, { field, value: v }] });
   }
 
   orderBy(field: string, direction: Direction = 'asc'): Query {
     checkFieldPath(field);
-    if (this.spec.orderBy) throw new DocDbError('invalid-argument', 'A query takes one orderBy()');
+    if (this.def.orderBy) throw new DocDbError('invalid-argument', 'A query takes one orderBy()');
     if (direction !== 'asc' && direction !== 'desc') {
       throw new DocDbError('invalid-argument', `orderBy() direction must be "asc" or "desc"`);
     }
-    return new QueryRef(this.backend, { ...this.spec, orderBy: { field, direction } });
+    return new QueryRef(this.backend, { ...this.def, orderBy: { field, direction } });
   }
 
   limit(n: number): Query {
     checkLimit(n);
-    return new QueryRef(this.backend, { ...this.spec, limit: n });
+    return new QueryRef(this.backend, { ...this.def, limit: n });
   }
 
   async get(): Promise<QuerySnapshot> {
-    const docs = await this.backend.query(this.spec);
+    const docs = await this.backend.query(this.def);
     return new QuerySnap(
-      this.spec.collection,
+      this.def.collection,
       docs,
       docs.map((doc) => ({ type: 'added', doc })),
     );
@@ -74,8 +74,8 @@ class QueryRef implements Query {
 
   onSnapshot(next: (snap: QuerySnapshot) => void, error: (err: Error) => void = reportError): Unsubscribe {
     return this.backend.listenQuery(
-      this.spec,
-      (docs, changes) => next(new QuerySnap(this.spec.collection, docs, changes)),
+      this.def,
+      (docs, changes) => next(new QuerySnap(this.def.collection, docs, changes)),
       error,
     );
   }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from './api.ts';
 import { LiveRegistry, MemorySource, type ChangeRow } from './engine.ts';
-import type { QuerySpec, StoredDoc } from './query.ts';
+import type { QueryDef, StoredDoc } from './query.ts';
 
 /** A small seeded generator, so a failure can be replayed. */
 function random(seed: number) {
   return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
-const queries: QuerySpec[] = [
+const queries: QueryDef[] = [
   { collection: 'c', filters: [] },
   { collection: 'c', filters: [], orderBy: { field: 'n', direction: 'asc' }, limit: 3 },
   { collection: 'c', filters: [], orderBy: { field: 'n', direction: 'desc' }, limit: 1 },

@@ -5,7 +5,7 @@ import {
   matches,
   queryKey,
   runQuery,
-  type QuerySpec,
+  type QueryDef,
   type StoredDoc,
 } from './query.ts';
 export type { StoredDoc } from './query.ts';
@@ -14,7 +14,7 @@ import { splitDocumentPath } from './path.ts';
 /** Where the live registry reads the committed state from. */
 export interface DocSource {
   get(path: string): DocData | null;
-  query(q: QuerySpec): StoredDoc[];
+  query(q: QueryDef): StoredDoc[];
 }
 
 /** One committed change to one document. */
@@ -41,7 +41,7 @@ class QueryView {
   private readonly compare: (a: StoredDoc, b: StoredDoc) => number;
 
   constructor(
-    readonly q: QuerySpec,
+    readonly q: QueryDef,
     private readonly source: DocSource,
   ) {
     this.compare = docComparator(q);
@@ -130,7 +130,7 @@ export class LiveRegistry {
     };
   }
 
-  listenQuery(q: QuerySpec, listener: QueryListener): Unsubscribe {
+  listenQuery(q: QueryDef, listener: QueryListener): Unsubscribe {
     const key = queryKey(q);
     let view = this.views.get(key);
     if (!view) {
@@ -208,7 +208,7 @@ export class MemorySource implements DocSource {
     docs.set(id, data);
   }
 
-  query(q: QuerySpec): StoredDoc[] {
+  query(q: QueryDef): StoredDoc[] {
     const docs = this.collections.get(q.collection);
     if (!docs) return [];
     return runQuery(

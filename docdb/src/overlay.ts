@@ -1,7 +1,7 @@
 import { Timestamp, type DocData } from './api.ts';
 import type { ChangeRow } from './engine.ts';
 import { splitDocumentPath } from './path.ts';
-import { docComparator, matches, type QuerySpec, type StoredDoc } from './query.ts';
+import { docComparator, matches, type QueryDef, type StoredDoc } from './query.ts';
 import { applyWrite, type Write } from './transforms.ts';
 import { valuesEqual } from './values.ts';
 
@@ -25,7 +25,7 @@ export function overlayDoc(base: DocData | null, writes: Write[]): DocData | nul
 }
 
 /** A query's result with the pending writes to its collection applied. */
-export function overlayQuery(q: QuerySpec, base: readonly StoredDoc[], writes: Write[]): StoredDoc[] {
+export function overlayQuery(q: QueryDef, base: readonly StoredDoc[], writes: Write[]): StoredDoc[] {
   const now = Timestamp.now();
   const docs = new Map(base.map((d) => [d.id, d.data]));
   const touched = new Set<string>();

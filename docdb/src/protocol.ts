@@ -1,6 +1,6 @@
 import { DocDbError, type DocData, type DocErrorCode, type WriteData } from './api.ts';
 import { collectionPath, documentPath } from './path.ts';
-import { checkFieldPath, checkLimit, type QuerySpec } from './query.ts';
+import { checkFieldPath, checkLimit, type QueryDef } from './query.ts';
 import type { Write } from './transforms.ts';
 import { MAX_TRANSACTION_WRITES, type ReadVersion } from './transaction.ts';
 import { decodeData, decodeValue, decodeWriteValue, encodeValue, isMap, type Json } from './values.ts';
@@ -61,7 +61,7 @@ export const CLOSE_TOO_SLOW = 4408;
 /** The account has as many sockets open as it may. */
 export const CLOSE_TOO_MANY_SOCKETS = 4429;
 
-export function encodeQuery(q: QuerySpec): WireQuery {
+export function encodeQuery(q: QueryDef): WireQuery {
   const out: WireQuery = {
     collection: q.collection,
     filters: q.filters.map((f) => [f.field, encodeValue(f.value)]),
@@ -74,12 +74,12 @@ export function encodeQuery(q: QuerySpec): WireQuery {
 const bad = (what: string) => new DocDbError('invalid-argument', `Malformed ${what}`);
 
 /** Reads a query from the wire, checking every part of it. */
-export function decodeQuery(json: unknown): QuerySpec {
+export function decodeQuery(json: unknown): QueryDef {
   if (!isMap(json as never)) throw bad('query');
   const w = json as unknown as WireQuery;
   if (typeof w.collection !== 'string' || !Array.isArray(w.filters) || w.filters.length > 20)
     throw bad('query');
-  const q: QuerySpec = { collection: collectionPath(w.collection), filters: [] };
+  const q: QueryDef = { collection: collectionPath(w.collection), filters: [] };
   for (const f of w.filters) {
     if (!Array.isArray(f) || f.length !== 2 || typeof f[0] !== 'string') throw bad('query filter');
     checkFieldPath(f[0]);

@@ -3,7 +3,7 @@ import { fieldPathNames } from './names.ts';
 import { compareStrings, compareValues, encodeValue, isMap, valuesEqual } from './values.ts';
 
 /** A query on one collection: equality filters, at most one order, a limit. */
-export interface QuerySpec {
+export interface QueryDef {
   collection: string;
   filters: { field: string; value: DocValue }[];
   orderBy?: { field: string; direction: Direction };
@@ -40,7 +40,7 @@ export function checkLimit(n: number) {
 }
 
 /** Whether a document belongs to the query's result (before the limit). */
-export function matches(q: QuerySpec, data: DocData): boolean {
+export function matches(q: QueryDef, data: DocData): boolean {
   for (const f of q.filters) {
     const v = getField(data, f.field);
     if (v === undefined || !valuesEqual(v, f.value)) return false;
@@ -50,7 +50,7 @@ export function matches(q: QuerySpec, data: DocData): boolean {
 }
 
 /** The query's order: by the ordered field, then by document id in the same direction. */
-export function docComparator(q: QuerySpec): (a: StoredDoc, b: StoredDoc) => number {
+export function docComparator(q: QueryDef): (a: StoredDoc, b: StoredDoc) => number {
   const order = q.orderBy;
   if (!order) return (a, b) => compareStrings(a.id, b.id);
   const sign = order.direction === 'desc' ? -1 : 1;
@@ -77,7 +77,7 @@ export function insertionPoint(
 }
 
 /** Evaluates a query over the documents of its collection. */
-export function runQuery(q: QuerySpec, docs: Iterable<StoredDoc>): StoredDoc[] {
+export function runQuery(q: QueryDef, docs: Iterable<StoredDoc>): StoredDoc[] {
   const out: StoredDoc[] = [];
   for (const d of docs) if (matches(q, d.data)) out.push(d);
   out.sort(docComparator(q));
@@ -85,7 +85,7 @@ export function runQuery(q: QuerySpec, docs: Iterable<StoredDoc>): StoredDoc[] {
 }
 
 /** A text naming the query exactly, so that listeners of one query can share its result. */
-export function queryKey(q: QuerySpec): string {
+export function queryKey(q: QueryDef): string {
   const filters = q.filters
     .map((f) => [f.field, encodeValue(f.value)])
     .sort((a, b) => compareStrings(String(a[0]), String(b[0])));

@@ -1,7 +1,7 @@
 import type { DocData } from './api.ts';
 import type { ChangeRow } from './engine.ts';
 import { diffResults, overlayDoc, overlayQuery } from './overlay.ts';
-import { docComparator, insertionPoint, type QuerySpec, type StoredDoc } from './query.ts';
+import { docComparator, insertionPoint, type QueryDef, type StoredDoc } from './query.ts';
 import type { WireChange, WireData } from './protocol.ts';
 import type { Write } from './transforms.ts';
 import { decodeData, valuesEqual } from './values.ts';
@@ -26,7 +26,7 @@ export class QueryState {
   private stale = false;
   private readonly compare: (a: StoredDoc, b: StoredDoc) => number;
 
-  constructor(private readonly q: QuerySpec) {
+  constructor(private readonly q: QueryDef) {
     this.compare = docComparator(q);
   }
 

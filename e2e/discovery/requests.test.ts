@@ -40,10 +40,7 @@ test('two people connect through a request; a declined and a cancelled request d
   // Ann finds Ben by their city of origin near her, opens his card and sends a request.
   await a.openSearchTab();
   await expect(a.nearbyField()).toHaveValue('Lisbon, Portugal');
-  await a.choose(a.cityField(), 'Lisbo', 'Lisbon, Portugal');
-  await a.raiseRadius(1);
-  await a.search();
-  await a.expectResults();
+  await a.searchPeopleFromLisbon();
   await a.section('Connections').getByText(benName, { exact: true }).click();
   await a.expectProfileOf(benName);
   await a.page.getByRole('button', { name: 'Send Request' }).click();

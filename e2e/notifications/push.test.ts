@@ -1,24 +1,11 @@
-import { remoteClient } from '@zelvora/server/docs/testClient';
 import { test, expect } from '../fixtures/test.ts';
 import { uniqueName, type SignedUpUser } from '../fixtures/accounts.ts';
 import { api, apiOk } from '../fixtures/backend.ts';
 import { connect, sendRequest } from '../fixtures/connections.ts';
 import { ChatPage } from '../fixtures/ChatPage.ts';
 import { NotificationsPage } from '../fixtures/NotificationsPage.ts';
-import { PushDevice, pushMessage } from '../fixtures/pushDevice.ts';
+import { PushDevice, pushMessage, tokensOf } from '../fixtures/pushDevice.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
-
-/** The push tokens of the user's document and of their profile at the backend. */
-async function tokensOf(server: ServerInfo, user: SignedUpUser) {
-  const docs = remoteClient(server.baseURL, user.token);
-  try {
-    const doc = await docs.doc(`users/${user.id}`).get();
-    const profile = await apiOk(server, 'GET', '/api/user/profile', user.token);
-    return { doc: doc.get('fcmToken') as string[], profile: profile.user.fcmToken as string[] };
-  } finally {
-    docs.close();
-  }
-}
 
 /** Someone with the notification permission granted on their device, signed in. */
 const withNotifications = { permissions: ['notifications'] };

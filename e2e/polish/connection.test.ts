@@ -21,10 +21,7 @@ test('a connection found by search is marked, and its profile offers no request'
   const app = searcher.as(SearchPage);
   await app.openSearchTab();
   await expect(app.nearbyField()).not.toHaveValue('');
-  await app.choose(app.cityField(), 'Lisbo', 'Lisbon, Portugal');
-  await app.raiseRadius(1);
-  await app.search();
-  await app.expectResults();
+  await app.searchPeopleFromLisbon();
   const card = app.section('Connections').getByRole('button', { name: new RegExp(friendName) });
   await expect(card).toContainText('Connected');
   await card.click();

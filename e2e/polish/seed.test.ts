@@ -20,10 +20,7 @@ test('after "npm run seed", a search near the demo city finds its people', async
     const app = visitor.as(SearchPage);
     await app.openSearchTab();
     await expect(app.nearbyField()).not.toHaveValue('');
-    await app.choose(app.cityField(), 'Lisbo', 'Lisbon, Portugal');
-    await app.raiseRadius(1);
-    await app.search();
-    await app.expectResults();
+    await app.searchPeopleFromLisbon();
     await expect(
       app.section('Connections').getByRole('button', { name: demoSurnames }).first(),
     ).toBeVisible();

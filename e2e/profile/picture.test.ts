@@ -1,26 +1,10 @@
 import { remoteClient } from '@zelvora/server/docs/testClient';
-import { test, expect, type Page } from '../fixtures/test.ts';
+import { test, expect } from '../fixtures/test.ts';
 import { signUpUser, type SignedUpUser } from '../fixtures/accounts.ts';
 import { api } from '../fixtures/backend.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
 import { EditProfilePage, recordProfileUpdates } from '../fixtures/EditProfilePage.ts';
-
-/** A PNG of one colour drawn by the page itself. */
-async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#3366FF';
-      context.fillRect(0, 0, w, h);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
+import { drawnPng } from '../fixtures/pictures.ts';
 
 /** Width and height of a PNG, from its header. */
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];

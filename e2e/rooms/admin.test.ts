@@ -1,7 +1,8 @@
 import { remoteClient } from '@zelvora/server/docs/testClient';
 import { test, expect } from '../fixtures/test.ts';
 import { connect } from '../fixtures/connections.ts';
-import { drawnPng, RoomsPage } from '../fixtures/RoomsPage.ts';
+import { RoomsPage } from '../fixtures/RoomsPage.ts';
+import { drawnPng } from '../fixtures/pictures.ts';
 import type { SignedUpUser } from '../fixtures/accounts.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
 
@@ -29,7 +30,7 @@ test('a public room with a picture and interests: the added connection sees it, 
 
   // Mira creates the room, with a picture, two interests and a place, adding Piet.
   await a.openCreation();
-  await a.pickPicture(await drawnPng(a, 90, 60));
+  await a.pickPicture(await drawnPng(a.page, 90, 60));
   await expect(a.page.getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', /^blob:/);
   await a.page.getByRole('button', { name: 'create rooms' }).click();
   await a.dismissError('Address cannot be empty!');

@@ -2,7 +2,7 @@ import { test, expect } from '../fixtures/test.ts';
 import { uniqueName } from '../fixtures/accounts.ts';
 import { connect } from '../fixtures/connections.ts';
 import { RoomPage, roomIdOf } from '../fixtures/RoomPage.ts';
-import { drawnPng } from '../fixtures/RoomsPage.ts';
+import { drawnPng } from '../fixtures/pictures.ts';
 import { SearchPage } from '../fixtures/SearchPage.ts';
 import { makeClipFile, openVideoHarness } from '../fixtures/videoHarness.ts';
 
@@ -43,7 +43,7 @@ test('A, B and C share a public room, C joins it from search and a private one b
   await bRoom.sendFromGallery('Photo', {
     name: 'dot.png',
     mimeType: 'image/png',
-    buffer: await drawnPng(bRoom, 40, 30),
+    buffer: await drawnPng(bRoom.page, 40, 30),
   });
   await expect(aRoom.messages().locator('img[alt="Picture"]')).toHaveCount(1);
   // The clip is made in a page of its own context: the devices' service worker would answer the harness address.

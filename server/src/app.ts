@@ -12,6 +12,7 @@ import mailPlugin from './plugins/mail.ts';
 import placesPlugin from './plugins/places.ts';
 import pushPlugin from './plugins/push.ts';
 import supportPlugin from './plugins/support.ts';
+import roomReportsPlugin from './plugins/roomReports.ts';
 import clientPlugin from './plugins/client.ts';
 import { registerRoutes } from './routes/load.ts';
 import { hashingQueue } from './accounts/password.ts';
@@ -60,6 +61,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(placesPlugin);
   await app.register(pushPlugin);
   await app.register(supportPlugin);
+  await app.register(roomReportsPlugin);
   await registerRoutes(app);
   await app.register(clientPlugin);
   return app;

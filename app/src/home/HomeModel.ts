@@ -54,6 +54,8 @@ import { contactSupport, type SupportRequest } from '../features/settings/contac
 import * as rooms from '../features/rooms/create/createGroup.ts';
 import * as roomRequests from '../features/rooms/admin/groupRequests.ts';
 import * as media from '../features/chat/shared/mediaUpload.ts';
+import * as mutes from '../features/mute/mutes.ts';
+import type { Mute, MuteTarget } from '../models/Mute.ts';
 
 /**
  * The main view-model: the signed-in user's identity and profile and the state of chat,
@@ -85,6 +87,8 @@ export class HomeModel extends ChangeNotifier {
   isLoading = false;
   /** Ids of messages sent from this device that the database has not confirmed yet (offline, or on the way). */
   pendingMessages: ReadonlySet<string> = new Set();
+  /** The conversations and rooms whose pushes the user has muted, as last loaded. */
+  mutes: Mute[] = [];
   /** The user's own identity in chat documents. */
   currentChatUser: ChatUser = new ChatUser({
     about: "Hey, I'm using Quillo!",
@@ -196,4 +200,10 @@ export class HomeModel extends ChangeNotifier {
     messageId: string,
     flag: 'isReported' | 'isDeleted',
   ): Promise<void> => chat.flagMessage(conversationId, messageId, flag);
+  markMessagesRead = (conversationId: string, messageIds: readonly string[]): Promise<void> =>
+    chat.markMessagesRead(conversationId, messageIds);
+  loadMutes = (): Promise<void> => mutes.loadMutes(this);
+  setMute = (context: ScreenContext, target: MuteTarget, length: number | 'forever' | null): Promise<void> =>
+    mutes.setMute(this, context, target, length);
+  isMuted = (target: MuteTarget): boolean => mutes.isMuted(this.mutes, target);
 }

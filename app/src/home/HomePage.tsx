@@ -39,6 +39,7 @@ export default function HomePage() {
       if (isInForeground()) void home.updateActiveStatus(true);
     });
     void home.getUserProfile(context);
+    void home.loadMutes();
     void context.models.authModel.GetAllInterest(context);
   }, [home, context]);
 

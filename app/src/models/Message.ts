@@ -1,6 +1,9 @@
 import { Type } from './MessageType.ts';
 import type { JsonObject } from './record.ts';
 
+/** The fields a message is built from; a missing thumbnail address becomes ''. */
+export type MessageInit = Omit<Message, 'toJson' | 'thumbnailUrl'> & { thumbnailUrl?: string | null };
+
 /** One message of a one-to-one conversation. */
 export class Message {
   toId: string;
@@ -15,19 +18,7 @@ export class Message {
   isReported: boolean | null;
   thumbnailUrl: string | null;
 
-  constructor(init: {
-    toId: string;
-    msg: string;
-    read: boolean;
-    fromId: string;
-    sent: string;
-    type: Type;
-    isBlocked: boolean | null;
-    isDeleted: boolean | null;
-    blockedString: string | null;
-    isReported: boolean | null;
-    thumbnailUrl?: string | null;
-  }) {
+  constructor(init: MessageInit) {
     this.toId = init.toId;
     this.msg = init.msg;
     this.read = init.read;

@@ -8,6 +8,7 @@ export class SettingsModelData extends defineRecord('SettingsModelData', [
   ['fullName', text],
   ['interests', text],
   ['groups', text],
+  ['readReceipts', text],
   ['__v', int],
 ]) {}
 

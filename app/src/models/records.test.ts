@@ -77,7 +77,7 @@ const keyTable: [string, AnyRecord, string[], string[]?][] = [
     'isAdmin', 'phoneNumber', 'interests', 'fcmToken', 'email', 'age', 'maritalStatus', 'username', 'longitude',
   ]],
   ['NotificationModelData', NotificationModelData, ['_id', 'from', 'to', 'body', 'createdAt', 'updatedAt', '__v']],
-  ['SettingsModelData', SettingsModelData, ['_id', 'user', 'profilePhoto', 'fullName', 'interests', 'groups', '__v']],
+  ['SettingsModelData', SettingsModelData, ['_id', 'user', 'profilePhoto', 'fullName', 'interests', 'groups', 'readReceipts', '__v']],
   ['OtpDataModel', OtpDataModel, ['message', 'token']],
   ['GroupConnectionRequestModel', GroupConnectionRequestModel, ['_id', 'from', 'to', 'createdAt', 'updatedAt', '__v']],
 ];

@@ -32,3 +32,8 @@ export function onLifecycleMessage(
     win?.removeEventListener('pageshow', onShow);
   };
 }
+
+/** Whether the page is in the foreground now. */
+export function isPageShown(doc: Document = document): boolean {
+  return doc.visibilityState !== 'hidden';
+}

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { updateIfPresent } from '../docs/docUpdates.ts';
+import { forgetReadReceipts } from '../privacy/readReceiptsCopy.ts';
 import { findUser } from './users.ts';
 import { sideOf } from '../conversations/copies.ts';
 import { removeMember } from '../rooms/members.ts';
@@ -51,6 +52,7 @@ export async function deleteAccount(app: FastifyInstance, userId: string): Promi
   await leaveConversations(app, userId);
   await leaveRooms(app, userId);
   await app.docs.doc(`users/${userId}`).delete();
+  await forgetReadReceipts(app, userId);
   await app.files.removeOwnedBy(userId);
   await app.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('news_subscriptions').where('email', '=', user.email).execute();

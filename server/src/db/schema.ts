@@ -5,7 +5,16 @@ import type { ProfileTables } from './tables/profile.ts';
 import type { DiscoveryTables } from './tables/discovery.ts';
 import type { FilesTables } from './tables/files.ts';
 import type { RoomTables } from './tables/rooms.ts';
+import type { MuteTables } from './tables/mutes.ts';
 
 /** Every table of the database, gathered from the features that own them. */
 export interface Database
-  extends CoreTables, DocsTables, AccountTables, ProfileTables, DiscoveryTables, FilesTables, RoomTables {}
+  extends
+    CoreTables,
+    DocsTables,
+    AccountTables,
+    ProfileTables,
+    DiscoveryTables,
+    FilesTables,
+    RoomTables,
+    MuteTables {}

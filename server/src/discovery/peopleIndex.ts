@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { UserRow } from '../profile/person.ts';
-import { boundingBoxes, storedPoint, type Point } from './geo.ts';
+import { boundingBoxes, storedPoint, type Box, type Point } from './geo.ts';
 import { CELL_REACH_KM, snapped } from './grid.ts';
 import type { Wanted } from './matching.ts';
 import { overlaps, within, type Nearby } from './spatial.ts';
@@ -24,9 +24,19 @@ export function personCell(row: Pick<UserRow, 'latitude' | 'longitude'>): Point 
 const peopleNear = (rows: PersonPlace[], center: Point, radiusKm: number) =>
   within(rows, snapped(center), radiusKm, personCell);
 
-/** Boxes wide enough for every stored position whose cell lies within the radius. */
-const boxesAround = (center: Point, radiusKm: number) =>
-  boundingBoxes(snapped(center), radiusKm + CELL_REACH_KM);
+/**
+ * The people whose cell lies within the radius, nearest first, from the rows `read` finds in each
+ * box wide enough for every stored position whose cell lies within the radius.
+ */
+async function peopleInBoxes(
+  center: Point,
+  radiusKm: number,
+  read: (box: Box) => Promise<PersonPlace[]>,
+): Promise<Nearby<PersonPlace>[]> {
+  const rows: PersonPlace[] = [];
+  for (const box of boundingBoxes(snapped(center), radiusKm + CELL_REACH_KM)) rows.push(...(await read(box)));
+  return peopleNear(rows, center, radiusKm);
+}
 
 /** Every account whose cell lies within `radiusKm` of `center`'s, nearest first, found through the R*Tree. */
 export async function peopleWithin(
@@ -34,19 +44,15 @@ export async function peopleWithin(
   center: Point,
   radiusKm: number,
 ): Promise<Nearby<PersonPlace>[]> {
-  const rows: PersonPlace[] = [];
-  for (const box of boxesAround(center, radiusKm)) {
-    rows.push(
-      ...(await db
-        .selectFrom('user_positions as p')
-        .innerJoin('user_position_keys as k', 'k.key', 'p.key')
-        .innerJoin('users as u', 'u.id', 'k.userId')
-        .select(PLACE_COLUMNS)
-        .where(overlaps(box))
-        .execute()),
-    );
-  }
-  return peopleNear(rows, center, radiusKm);
+  return peopleInBoxes(center, radiusKm, (box) =>
+    db
+      .selectFrom('user_positions as p')
+      .innerJoin('user_position_keys as k', 'k.key', 'p.key')
+      .innerJoin('users as u', 'u.id', 'k.userId')
+      .select(PLACE_COLUMNS)
+      .where(overlaps(box))
+      .execute(),
+  );
 }
 
 /** The index's tags for what is wanted: its folded interests and the first part of its city. */
@@ -77,8 +83,8 @@ export async function peopleWithTags(
   radiusKm: number,
   tags: number[],
 ): Promise<Nearby<PersonPlace>[]> {
-  const rows: PersonPlace[] = [];
-  for (const box of boxesAround(center, radiusKm)) {
+  return peopleInBoxes(center, radiusKm, async (box) => {
+    const rows: PersonPlace[] = [];
     for (const tag of tags) {
       rows.push(
         ...(await db
@@ -92,8 +98,8 @@ export async function peopleWithTags(
           .execute()),
       );
     }
-  }
-  return peopleNear(rows, center, radiusKm);
+    return rows;
+  });
 }
 
 /** The same answer as `peopleWithin`, by reading every account: the reference the index is checked against. */
@@ -116,20 +122,16 @@ export async function peopleWithinByBoxScan(
   center: Point,
   radiusKm: number,
 ): Promise<Nearby<PersonPlace>[]> {
-  const rows: PersonPlace[] = [];
-  for (const box of boxesAround(center, radiusKm)) {
-    const lat = sql<number>`CAST(u.latitude AS REAL)`;
-    const lng = sql<number>`CAST(u.longitude AS REAL)`;
-    rows.push(
-      ...(await db
-        .selectFrom('users as u')
-        .select(PLACE_COLUMNS)
-        .where(lat, '>=', box.minLat)
-        .where(lat, '<=', box.maxLat)
-        .where(lng, '>=', box.minLng)
-        .where(lng, '<=', box.maxLng)
-        .execute()),
-    );
-  }
-  return peopleNear(rows, center, radiusKm);
+  const lat = sql<number>`CAST(u.latitude AS REAL)`;
+  const lng = sql<number>`CAST(u.longitude AS REAL)`;
+  return peopleInBoxes(center, radiusKm, (box) =>
+    db
+      .selectFrom('users as u')
+      .select(PLACE_COLUMNS)
+      .where(lat, '>=', box.minLat)
+      .where(lat, '<=', box.maxLat)
+      .where(lng, '>=', box.minLng)
+      .where(lng, '<=', box.maxLng)
+      .execute(),
+  );
 }

@@ -1,6 +1,6 @@
 import { DocDbError, type DocData } from '@zelvora/docdb';
 import { documentPath } from '@zelvora/docdb/path';
-import type { QuerySpec } from '@zelvora/docdb/query';
+import type { QueryDef } from '@zelvora/docdb/query';
 import type { DocSource } from '@zelvora/docdb/engine';
 import type { RuleOp, RuleRequest } from './rules.ts';
 
@@ -59,7 +59,7 @@ export function mayGet(
   return permitted(source, rules, { uid, op: 'get', path, before: data });
 }
 
-export function mayList(source: RuleSource, rules: Rules, uid: string, q: QuerySpec): boolean {
+export function mayList(source: RuleSource, rules: Rules, uid: string, q: QueryDef): boolean {
   const filters = Object.fromEntries(q.filters.map((f) => [f.field, f.value]));
   return permitted(source, rules, { uid, op: 'list', path: q.collection, filters });
 }

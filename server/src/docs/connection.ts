@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { DocDbError, type DocData, type Unsubscribe } from '@zelvora/docdb';
 import type { ChangeRow } from '@zelvora/docdb/engine';
 import { documentPath } from '@zelvora/docdb/path';
-import type { QuerySpec, StoredDoc } from '@zelvora/docdb/query';
+import type { QueryDef, StoredDoc } from '@zelvora/docdb/query';
 import {
   CLOSE_TOO_MANY_SOCKETS,
   CLOSE_TOO_SLOW,
@@ -328,7 +328,7 @@ export class DocConnection {
     });
   }
 
-  private listenQuery(id: number, q: QuerySpec, uid: string) {
+  private listenQuery(id: number, q: QueryDef, uid: string) {
     this.startListen(id);
     return this.service.exclusive(() => {
       if (!this.service.mayList(uid, q)) throw denied('list', q.collection);

@@ -10,7 +10,15 @@ import {
   type Unsubscribe,
 } from '@zelvora/docdb';
 import { startTestServer, type TestServer } from '../test/helper.ts';
-import { apiCall, createUser, sampleJpeg, storeFile, type TestUser } from '../test/factories.ts';
+import {
+  apiCall,
+  createUser,
+  roomDocument,
+  roomMember,
+  sampleJpeg,
+  storeFile,
+  type TestUser,
+} from '../test/factories.ts';
 import { syncUserDoc } from '../profile/userDoc.ts';
 import { markBlocked } from '../conversations/copies.ts';
 import { conversationId } from '../conversations/conversationId.ts';
@@ -610,30 +618,14 @@ describe('rights that follow the data', () => {
 
 describe('a deleted room', () => {
   const gone = crypto.randomUUID();
-  const roomDoc = (admin: TestUser, members: TestUser[]) => ({
-    adminUserId: admin.id,
-    imageUrl: '',
-    lastActive: '',
-    groupType: 'public',
-    createAt: now(),
-    groupDescription: 'Soon gone',
-    _id: gone,
-    groupName: 'Gone',
-    groupInterest: [],
-    cityLatitude: 'null',
-    cityLongitude: 'null',
-    longitude: 'null',
-    latitude: 'null',
-    pendingRequests: [],
-    membersList: members.map((m) => ({
-      _id: m.id,
-      fullName: m.row.fullName,
-      about: '',
-      image: '',
-      fcmToken: [],
-    })),
-    lastMessageTime: now(),
-  });
+  const roomDoc = (admin: TestUser, members: TestUser[]) =>
+    roomDocument(gone, admin, {
+      createAt: now(),
+      groupDescription: 'Soon gone',
+      groupName: 'Gone',
+      membersList: members.map(roomMember),
+      lastMessageTime: now(),
+    });
   const leftOver = () =>
     Promise.all([
       server.app.docs.collection(`groups/${gone}/chats`).get(),

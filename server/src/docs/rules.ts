@@ -22,8 +22,8 @@ import { changedFields } from './rules/values.ts';
  *                                                  `fromId`, beside the other copy  + 0..1; lasMsgTime
  *                                                  when it is not blocked
  * chats/{a_b}/messages/{m}    a, b                 a or b as `fromId`, the other    sender: isDeleted -> true;               -
- *                                                  as `toId`; both copies exist,    the other: isReported -> true
- *                                                  neither blocked
+ *                                                  as `toId`; both copies exist,    the other: isReported -> true,
+ *                                                  neither blocked                  read -> true while both send receipts
  * groups/{g}                  everyone             `adminUserId` and first member   admin: groupName, imageUrl, adds         admin
  *                                                  the creator, the others the      connections, removes others; members:
  *                                                  creator's connections            own marker, leave, lastMessageId/Time
@@ -37,9 +37,11 @@ import { changedFields } from './rules/values.ts';
  *                                                  or a true report of a message
  *                                                  they can read
  *
+ * `privacy/{u}` holds u's read-receipts choice; only the server reads and writes it.
  * The server opens conversations (both copies, when two people connect or one blocks
  * the other) and keeps `isBlocked` and `blockedBy`; it also keeps `pendingRequests`,
- * joins and accepted requests, "notify" room messages and the profile fields.
+ * joins and accepted requests, "notify" room messages and the profile fields, and it
+ * clears `isReported` (and sets `isDeleted`) when a room's administrator settles a report.
  * "Connections" of a user: the people they share an unblocked conversation with.
  * "Members" of a room: holders of `users/{id}/my_group/{g}`, and its administrator.
  */

@@ -3,7 +3,7 @@ import type { DocData, Timestamp, Unsubscribe } from '@zelvora/docdb';
 import type { DocBackend } from '@zelvora/docdb/client';
 import { commitClock } from '@zelvora/docdb/commitClock';
 import { LiveRegistry, type CommittedChange } from '@zelvora/docdb/engine';
-import type { QuerySpec, StoredDoc } from '@zelvora/docdb/query';
+import type { QueryDef, StoredDoc } from '@zelvora/docdb/query';
 import { abortedError, type ReadVersion, type VersionedDoc } from '@zelvora/docdb/transaction';
 import { applyWrite, checkSize, type Write } from '@zelvora/docdb/transforms';
 import { encodeData } from '@zelvora/docdb/values';
@@ -104,7 +104,7 @@ export class DocService {
     });
   }
 
-  query(q: QuerySpec, caller?: Caller): Promise<StoredDoc[]> {
+  query(q: QueryDef, caller?: Caller): Promise<StoredDoc[]> {
     return this.exclusive(() => {
       this.commitWaiting();
       if (caller && !mayList(this.store, this.rules, caller.uid, q)) throw denied('list', q.collection);
@@ -116,7 +116,7 @@ export class DocService {
     return mayGet(this.store, this.rules, uid, path, data);
   }
 
-  mayList(uid: string, q: QuerySpec) {
+  mayList(uid: string, q: QueryDef) {
     return mayList(this.store, this.rules, uid, q);
   }
 

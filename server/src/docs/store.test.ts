@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type DocData, type DocValue } from '@zelvora/docdb';
-import { runQuery, type QuerySpec } from '@zelvora/docdb/query';
+import { runQuery, type QueryDef } from '@zelvora/docdb/query';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 
 let server: TestServer;
@@ -48,7 +48,7 @@ describe('the SQLite store', () => {
       all.push({ id, data });
     }
     for (let i = 0; i < 300; i++) {
-      const q: QuerySpec = { collection: 'rand', filters: [] };
+      const q: QueryDef = { collection: 'rand', filters: [] };
       for (const f of ['a', 'b', 'm.x'])
         if (next() < 0.3) q.filters.push({ field: f, value: pick(values.concat([1, 2])) });
       if (next() < 0.7)
@@ -71,7 +71,7 @@ describe('the SQLite store', () => {
   });
 
   const order = { field: 'n', direction: 'desc' as const };
-  it.each<[string, QuerySpec]>([
+  it.each<[string, QueryDef]>([
     ['ordered and limited', { collection: 'c', filters: [], orderBy: order, limit: 5 }],
     [
       'filtered, ordered and limited',
@@ -114,7 +114,7 @@ describe('the index of the app’s collections', () => {
     expect(indexedFields(messages)).toEqual(['sent']);
   });
 
-  it.each<[string, QuerySpec, string[]]>([
+  it.each<[string, QueryDef, string[]]>([
     [
       'ordered by an indexed field',
       { collection: messages, filters: [], orderBy: { field: 'sent', direction: 'desc' }, limit: 2 },

@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type { DocData } from '@zelvora/docdb';
 import type { RuleSource } from './access.ts';
 import { splitDocumentPath } from '@zelvora/docdb/path';
-import { matches, runQuery, type QuerySpec, type StoredDoc } from '@zelvora/docdb/query';
+import { matches, runQuery, type QueryDef, type StoredDoc } from '@zelvora/docdb/query';
 import { decodeData, encodeData } from '@zelvora/docdb/values';
 import { indexKey } from './indexKey.ts';
 import { isIndexed } from './queriedFields.ts';
@@ -84,7 +84,7 @@ export class SqliteDocStore implements RuleSource {
   }
 
   /** The statement that answers a query, and whether its rows come in the query's order. */
-  private plan(q: QuerySpec): { sql: string; params: unknown[]; ordered: boolean } {
+  private plan(q: QueryDef): { sql: string; params: unknown[]; ordered: boolean } {
     const indexed = q.filters.filter((f) => isIndexed(q.collection, f.field));
     const order = q.orderBy && isIndexed(q.collection, q.orderBy.field) ? q.orderBy : undefined;
     const params: unknown[] = [q.collection];
@@ -119,7 +119,7 @@ export class SqliteDocStore implements RuleSource {
     return { sql, params, ordered };
   }
 
-  query(q: QuerySpec): StoredDoc[] {
+  query(q: QueryDef): StoredDoc[] {
     const { sql, params, ordered } = this.plan(q);
     const out: StoredDoc[] = [];
     for (const row of this.stmt(sql).iterate(...params) as IterableIterator<Row>) {
@@ -139,7 +139,7 @@ export class SqliteDocStore implements RuleSource {
   }
 
   /** SQLite's plan for a query, for checking that it walks an index. */
-  explain(q: QuerySpec): string {
+  explain(q: QueryDef): string {
     const { sql, params } = this.plan(q);
     return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
       .map((r) => r.detail)

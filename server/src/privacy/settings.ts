@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { PrivacySettingsTable, Visibility } from '../db/tables/profile.ts';
+import type { PrivacySettingsTable, ReadReceipts, Visibility } from '../db/tables/profile.ts';
 import { newRecordId } from '../db/ids.ts';
 
 export const VISIBILITIES: readonly Visibility[] = ['Everyone', 'Only me', 'Contact'];
@@ -9,6 +9,11 @@ export const VISIBILITIES: readonly Visibility[] = ['Everyone', 'Only me', 'Cont
 export const PRIVACY_PARTS = ['profilePhoto', 'fullName', 'interests', 'groups'] as const;
 export type PrivacyPart = (typeof PRIVACY_PARTS)[number];
 export type PrivacyChoices = Record<PrivacyPart, Visibility>;
+
+export const READ_RECEIPTS: readonly ReadReceipts[] = ['Everyone', 'Only me'];
+
+/** What the update request may change. */
+export type SettingsChanges = Partial<PrivacyChoices> & { readReceipts?: ReadReceipts };
 
 /** What a new account starts with. */
 export const DEFAULT_PRIVACY: Readonly<PrivacyChoices> = {
@@ -61,7 +66,7 @@ export async function settingsRow(db: Kysely<Database>, userId: string): Promise
 export async function updateSettings(
   db: Kysely<Database>,
   userId: string,
-  changes: Partial<PrivacyChoices>,
+  changes: SettingsChanges,
 ): Promise<PrivacySettingsRow> {
   await settingsRow(db, userId);
   if (Object.keys(changes).length > 0) {
@@ -83,6 +88,7 @@ export function settingsJson(row: PrivacySettingsRow): Record<string, unknown> {
     fullName: row.fullName,
     interests: row.interests,
     groups: row.groups,
+    readReceipts: row.readReceipts,
     __v: row.v,
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../test/factories.ts';
-import { startPushTestServer } from './testing/pushTestServer.ts';
+import { startPushTestServer } from '../test/pushTestServer.ts';
 import type { WebPushReceiver } from './testing/webPushReceiver.ts';
 import { recordNotification } from './notifications.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../test/helper.ts';
 import { createUser } from '../test/factories.ts';
-import { startPushTestServer } from './testing/pushTestServer.ts';
+import { startPushTestServer } from '../test/pushTestServer.ts';
 import type { WebPushReceiver } from './testing/webPushReceiver.ts';
 import { pushMessage } from './message.ts';
 import { MAX_RETRY_WAIT_MS, retryWaitMs, WEB_PUSH_TTL_SECONDS } from './webPush.ts';

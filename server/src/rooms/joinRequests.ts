@@ -21,7 +21,7 @@ export const ACCEPTED_TITLE = 'Group request accepted';
 const roomMissing = () => notFound('This room was not found.');
 const alreadyMember = () => conflict('You are already a member of this room.');
 
-async function readRoom(app: FastifyInstance, roomId: string): Promise<DocData> {
+export async function readRoom(app: FastifyInstance, roomId: string): Promise<DocData> {
   const room = (await app.docs.doc(`groups/${roomId}`).get()).data();
   if (!room) throw roomMissing();
   return room;
@@ -116,7 +116,7 @@ async function tellAdministrator(
 }
 
 /** Refuses unless the user administers the room. */
-function assertAdministrator(room: DocData, userId: string, what: string) {
+export function assertAdministrator(room: DocData, userId: string, what: string) {
   if (room.adminUserId !== userId) throw forbidden(`Only the room's administrator can ${what}.`);
 }
 

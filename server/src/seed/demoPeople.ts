@@ -1,6 +1,6 @@
 import { interests as interestOptions } from '../accounts/content.ts';
 
-/** The one password of every demo account. */
+/** The one password of every demo account unless `SEED_PASSWORD` names another. */
 export const DEMO_PASSWORD = 'Zelvora-demo-1';
 /** Demo accounts have addresses here (a reserved domain: no mail ever reaches it). */
 export const DEMO_EMAIL_DOMAIN = 'demo.zelvora.test';

@@ -11,12 +11,15 @@ const { values } = parseArgs({
 
 // The codes of the demo sign-ups go to the outbox folder, never to a mail server.
 const settings = { ...loadSettings(), smtpUrl: '' };
+// The demo accounts' password is a setting, so a shared demo need not keep the documented one.
+const password = process.env.SEED_PASSWORD || DEMO_PASSWORD;
 const app = await buildApp(settings, { logger: false });
 try {
   await app.ready();
   const summary = await seedDemoCity(app, {
     city: values.city,
     force: values.force,
+    password,
     onProgress: (added, total) => {
       if (added % 6 === 0 || added === total) console.log(`People added: ${added} of ${total}`);
     },
@@ -25,9 +28,7 @@ try {
     `Demo city ${summary.city}: ${summary.people} people, ${summary.connections} connections, ` +
       `${summary.pendingRequests} pending requests, ${summary.rooms} rooms.`,
   );
-  console.log(
-    `Every demo account signs in with the password ${DEMO_PASSWORD}, e.g. ana.silva@demo.zelvora.test`,
-  );
+  console.log(`Every demo account signs in with the password ${password}, e.g. ana.silva@demo.zelvora.test`);
 } catch (err) {
   if (!(err instanceof SeedRefused)) throw err;
   console.error(err.message);

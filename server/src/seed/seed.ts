@@ -15,6 +15,8 @@ export interface SeedOptions {
   city?: string;
   /** Adds the demo city beside accounts that are not demo accounts. */
   force?: boolean;
+  /** The password of every demo account; `DEMO_PASSWORD` when not given. */
+  password?: string;
   /** Told after each person is added. */
   onProgress?: (added: number, total: number) => void;
 }
@@ -67,9 +69,14 @@ function homeCities(centre: City): string[] {
 const seedAddress = 'seed-script';
 
 /** Signs the person up and confirms the account as the code screen would, with a portrait. */
-async function addPerson(app: FastifyInstance, person: DemoPerson, index: number): Promise<Seeded> {
+async function addPerson(
+  app: FastifyInstance,
+  person: DemoPerson,
+  index: number,
+  password: string,
+): Promise<Seeded> {
   const { hue, ...fields } = person;
-  const pending = await signUp(app, { ...fields, phoneNumber: '', password: DEMO_PASSWORD }, seedAddress);
+  const pending = await signUp(app, { ...fields, phoneNumber: '', password }, seedAddress);
   // A fresh code replaces the mailed one; the seed confirms with it.
   const code = await issueCode(app.db, pending.id);
   const { token, user } = await confirmCode(app, person.email, code);
@@ -154,7 +161,7 @@ export async function seedDemoCity(app: FastifyInstance, options: SeedOptions = 
   const people = demoPeople(centre, homeCities(centre));
   const seeded: Seeded[] = [];
   for (const [index, person] of people.entries()) {
-    seeded.push(await addPerson(app, person, index));
+    seeded.push(await addPerson(app, person, index, options.password ?? DEMO_PASSWORD));
     options.onProgress?.(seeded.length, people.length);
   }
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { DocData } from '@zelvora/docdb';
 import type { Insertable } from 'kysely';
 import type { UsersTable } from '../db/tables/core.ts';
 import { newRecordId } from '../db/ids.ts';
@@ -106,3 +107,33 @@ export async function storeFile(
   const file = await app.files.save(Readable.from([bytes]), { ownerId, accept: 'media', storagePath });
   return file.url;
 }
+
+/** A member entry of a room document, as joining writes it. */
+export const roomMember = (user: TestUser): DocData => ({
+  _id: user.id,
+  fullName: user.row.fullName,
+  about: '',
+  image: '',
+  fcmToken: [],
+});
+
+/** A public room administered by `admin`, its only member, as the creation flow writes it; `fields` override. */
+export const roomDocument = (id: string, admin: TestUser, fields: DocData = {}): DocData => ({
+  adminUserId: admin.id,
+  imageUrl: '',
+  lastActive: '',
+  groupType: 'public',
+  createAt: '1700000000000',
+  groupDescription: 'Evening walks',
+  _id: id,
+  groupName: 'Walkers',
+  groupInterest: [],
+  cityLatitude: 'null',
+  cityLongitude: 'null',
+  longitude: 'null',
+  latitude: 'null',
+  pendingRequests: [],
+  membersList: [roomMember(admin)],
+  lastMessageTime: '1700000000000',
+  ...fields,
+});

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RemoteDocDb } from '@zelvora/docdb';
-import { startTestServer, type TestServer } from './helper.ts';
+import type { TestServer } from './helper.ts';
 import { apiCall, createUser, type TestUser } from './factories.ts';
 import { remoteClient } from '../docs/testClient.ts';
 import { conversationId } from '../conversations/conversationId.ts';
-import { standInReach, startWebPushReceiver, type WebPushReceiver } from '../push/testing/webPushReceiver.ts';
+import type { WebPushReceiver } from '../push/testing/webPushReceiver.ts';
+import { startPushTestServer } from './pushTestServer.ts';
 
 // Ann hides her name, has a Web Push subscription and a second device; bob is her
 // connection with their conversation; cat, a stranger signed in too, reads everything of
@@ -12,6 +13,7 @@ import { standInReach, startWebPushReceiver, type WebPushReceiver } from '../pus
 
 let server: TestServer;
 let receiver: WebPushReceiver;
+let closeAll: () => Promise<void>;
 let ann: TestUser;
 let bob: TestUser;
 let cat: TestUser;
@@ -44,9 +46,7 @@ const expectNoSecrets = (value: unknown) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  receiver = await startWebPushReceiver();
-  server.app.push.webPush.reach = standInReach;
+  ({ server, receiver, close: closeAll } = await startPushTestServer());
   subscription = receiver.subscribe('ann');
   [ann, bob, cat] = await Promise.all(
     ['Ann Secret', 'Bob', 'Cat'].map((fullName) => createUser(server.app, { fullName })),
@@ -66,8 +66,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const client of Object.values(db)) client.close();
-  await server.close();
-  await receiver.close();
+  await closeAll();
 });
 
 describe('what others can read of a person', () => {

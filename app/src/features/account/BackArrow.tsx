@@ -1,3 +1,5 @@
+import type { MouseEvent, ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useScreenContext } from '../../shell/ScreenContext.ts';
@@ -13,5 +15,30 @@ export function BackArrow() {
     >
       <ArrowBackIcon />
     </IconButton>
+  );
+}
+
+/** A scrolling full-screen page that opens with the back arrow. */
+export function BackArrowPage({
+  children,
+  onClick,
+}: {
+  children: ReactNode;
+  onClick?: (event: MouseEvent) => void;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
+      onClick={onClick}
+    >
+      <BackArrow />
+      {children}
+    </Box>
   );
 }

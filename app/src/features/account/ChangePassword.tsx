@@ -6,7 +6,7 @@ import { AuthButtons } from '../../ui/constant_design.tsx';
 import { Form, useFormController, useTextHolder } from '../../ui/Form.tsx';
 import { NamedInputField } from '../../ui/InputField.tsx';
 import { useHomeModel } from '../../home/AppModels.tsx';
-import { BackArrow } from './BackArrow.tsx';
+import { BackArrowPage } from './BackArrow.tsx';
 import { signUpChecks } from './signUpRules.ts';
 
 /** Changes the signed-in user's password; the session stays. */
@@ -27,16 +27,7 @@ export function ChangePassword() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.paper',
-      }}
-    >
-      <BackArrow />
+    <BackArrowPage>
       <Box sx={{ mx: '20px' }}>
         <Typography component="h1" sx={{ fontSize: 36, fontWeight: 700 }}>
           CHANGE PASSWORD
@@ -71,6 +62,6 @@ export function ChangePassword() {
         <Box sx={{ height: 30 }} />
         <Box sx={{ mx: '10px' }}>{AuthButtons(changePassword, 'Continue')}</Box>
       </Box>
-    </Box>
+    </BackArrowPage>
   );
 }

@@ -5,7 +5,7 @@ import { AuthButtons } from '../../ui/constant_design.tsx';
 import { Form, useFormController, useTextHolder } from '../../ui/Form.tsx';
 import { NamedInputField } from '../../ui/InputField.tsx';
 import { useAuthModel } from '../../home/AppModels.tsx';
-import { BackArrow } from './BackArrow.tsx';
+import { BackArrowPage } from './BackArrow.tsx';
 
 /** Asks the backend to mail a password reset link. */
 export function ForgetPassword() {
@@ -19,16 +19,7 @@ export function ForgetPassword() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.paper',
-      }}
-    >
-      <BackArrow />
+    <BackArrowPage>
       <Box sx={{ mx: '20px' }}>
         <Typography component="h1" sx={{ color: 'zelvora.accent', fontSize: 26, fontWeight: 700 }}>
           Forgot Password
@@ -47,6 +38,6 @@ export function ForgetPassword() {
         <Box sx={{ height: 30 }} />
         {AuthButtons(getLink, 'Get Link')}
       </Box>
-    </Box>
+    </BackArrowPage>
   );
 }

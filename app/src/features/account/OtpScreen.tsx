@@ -12,7 +12,7 @@ import { AuthButtons } from '../../ui/constant_design.tsx';
 import { hideKeyboard } from '../../ui/hideKeyboard.ts';
 import { useModel } from '../../viewmodel/useModel.ts';
 import { useAuthModel } from '../../home/AppModels.tsx';
-import { BackArrow } from './BackArrow.tsx';
+import { BackArrowPage } from './BackArrow.tsx';
 import { OtpInput } from './OtpInput.tsx';
 import type { SignUpBody } from './signUpRules.ts';
 
@@ -48,17 +48,7 @@ export default function OtpScreen({ args }: RouteProps) {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.paper',
-      }}
-      onClick={hideKeyboard}
-    >
-      <BackArrow />
+    <BackArrowPage onClick={hideKeyboard}>
       <Box sx={{ height: height / 5, flexShrink: 0 }} />
       <Box sx={{ mx: '30px', display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
         <Typography component="h1" sx={{ fontSize: 50, fontWeight: 700, lineHeight: 1.1 }}>
@@ -86,6 +76,6 @@ export default function OtpScreen({ args }: RouteProps) {
           {authModel.isLoading ? <LoadingDots /> : AuthButtons(() => verify(code), 'Verify OTP')}
         </Box>
       </Box>
-    </Box>
+    </BackArrowPage>
   );
 }

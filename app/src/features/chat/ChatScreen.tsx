@@ -15,6 +15,9 @@ import { sendImagesInOrder } from './shared/mediaUpload.ts';
 import { ChatTitleBar } from './ChatTitleBar.tsx';
 import { messagesOf, type ListedMessage } from './chatMessages.ts';
 import { MessageCard } from './MessageCard.tsx';
+import { openMessageSearch } from './shared/MessageSearchScreen.tsx';
+import { highlightProps, useMessageJump } from './shared/useMessageJump.ts';
+import { useReadMarking } from './readMarking.ts';
 
 export const emptyChatText = ' Say Hii! 👋';
 
@@ -35,6 +38,7 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
   const peerId = peer.id ?? '';
   const [userId, setUserId] = useState(home.userId);
   const shown = useRef<ListedMessage[]>([]);
+  const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let open = true;
@@ -54,6 +58,12 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     (snap) => messagesOf(snap, peer),
   );
   if (messages.kind === 'ready') shown.current = messages.value;
+  const { highlighted, jumpTo } = useMessageJump(
+    list,
+    messages.kind === 'ready' ? messages.value.map((m) => m.id) : [],
+  );
+  const conversationId = home.getConversationID(peerId, userId ?? '');
+  useReadMarking(home, conversationId, messages.kind === 'ready' ? messages.value : undefined, userId);
 
   const block = useLiveDoc(
     () => (userId ? home.getBlockUserData(peerId) : null),
@@ -70,14 +80,21 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     void sendImagesInOrder(files, (file) => home.sendChatImage(context, peer, file));
   const sendVideo = (file: File) => void home.sendChatVideo(context, peer, file);
 
-  const conversationId = home.getConversationID(peerId, userId ?? '');
+  const search = async () => {
+    const found = await openMessageSearch(context, {
+      place: { conversationId },
+      senderOf: (message) => (message.senderId === userId ? 'You' : (peer.name ?? '')),
+    });
+    if (found) jumpTo(found);
+  };
   return (
     <Box
       onClick={(event) => !(event.target as Element).closest('button') && hideKeyboard(event)}
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'zelvora.chat' }}
     >
-      <ChatTitleBar peer={peer} />
+      <ChatTitleBar peer={peer} onSearch={() => void search()} />
       <Box
+        ref={list}
         role="log"
         aria-label="Messages"
         sx={{
@@ -95,14 +112,15 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
         {userId &&
           messages.kind === 'ready' &&
           messages.value.map(({ id, message }) => (
-            <MessageCard
-              key={id}
-              userId={userId}
-              messageId={id}
-              conversationId={conversationId}
-              message={message}
-              pending={home.pendingMessages.has(id)}
-            />
+            <Box key={id} data-message-id={id} {...highlightProps(highlighted === id)}>
+              <MessageCard
+                userId={userId}
+                messageId={id}
+                conversationId={conversationId}
+                message={message}
+                pending={home.pendingMessages.has(id)}
+              />
+            </Box>
           ))}
       </Box>
       <UploadIndicator uploading={home.isUploading} progress={home.uploadProgress} />

@@ -11,6 +11,8 @@ import { useLiveDoc } from '../../viewmodel/useLive.ts';
 import { useHomeModel } from '../../home/AppModels.tsx';
 import { ViewProfileScreen } from '../profile/ViewProfileScreen.tsx';
 import { ChatAvatar } from './ChatAvatar.tsx';
+import { SearchMessagesButton } from './shared/MessageSearchScreen.tsx';
+import { MuteMenu } from '../mute/MuteMenu.tsx';
 
 /** The presence line of the peer's user document: "Online", or when they were last seen. */
 function presenceOf(isOnline: unknown, lastActive: unknown): string {
@@ -19,8 +21,8 @@ function presenceOf(isOnline: unknown, lastActive: unknown): string {
   return isOnline ? 'Online' : Util.getLastActiveTime(null, lastActive);
 }
 
-/** The chat's title bar: back arrow, the peer's picture, name and presence, followed live. */
-export function ChatTitleBar({ peer }: { peer: ChatUser }) {
+/** The chat's title bar: back arrow, the peer's picture, name and presence, followed live; the message search. */
+export function ChatTitleBar({ peer, onSearch }: { peer: ChatUser; onSearch: () => void }) {
   const home = useHomeModel();
   const context = useScreenContext();
   const { height } = useScreenSize();
@@ -61,6 +63,10 @@ export function ChatTitleBar({ peer }: { peer: ChatUser }) {
               </Typography>
             </Box>
           </ButtonBase>
+          <SearchMessagesButton onOpen={onSearch} />
+          {home.userId && (
+            <MuteMenu target={{ conversationId: home.getConversationID(peerId, home.userId) }} />
+          )}
         </>
       )}
     </Box>

@@ -13,6 +13,7 @@ import { Util } from '../../ui/Util.ts';
 import { useLiveDoc, useLiveQuery } from '../../viewmodel/useLive.ts';
 import { useHomeModel } from '../../home/AppModels.tsx';
 import { ChatAvatar } from './ChatAvatar.tsx';
+import { MutedIcon } from '../mute/MutedIcon.tsx';
 import { openChatScreen } from './ChatScreen.tsx';
 import { lastMessageText } from './chatMessages.ts';
 import { ownCounterField } from './conversationStore.ts';
@@ -90,6 +91,7 @@ export function ChatUserCard({ user, userId }: ChatUserCardProps) {
           secondary: { noWrap: true, sx: { fontWeight: weight } },
         }}
       />
+      {userId && <MutedIcon target={{ conversationId: home.getConversationID(peerId, userId) }} />}
       {message && (
         <Typography sx={{ fontSize: 12, ml: 1, whiteSpace: 'nowrap', color: 'text.secondary' }}>
           {sentAgo(message.sent)}

@@ -149,7 +149,7 @@ export function MessageCard({
         {handleSelectedType(message, own)}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
-        {own && message.read && <DoneAllIcon sx={{ fontSize: 14, color: '#2196F3' }} />}
+        {own && message.read && <DoneAllIcon titleAccess="Read" sx={{ fontSize: 14, color: '#2196F3' }} />}
         {pending && <ScheduleIcon titleAccess="Sending" sx={{ fontSize: 12, color: grey }} />}
         <Typography sx={{ fontSize: 10, color: grey }}>{Util.getMessageTimeInHm(message.sent)}</Typography>
       </Box>

@@ -218,6 +218,13 @@ export function getPeerDocument(peerId: string): DocumentReference {
 }
 
 /** Marks a message of the conversation reported or deleted; a message only ever moves forward. */
+/** Marks the messages read; the ones the server refuses stay as they are. */
+export async function markMessagesRead(conversationId: string, messageIds: readonly string[]): Promise<void> {
+  await Promise.allSettled(
+    messageIds.map((id) => db().doc(`chats/${conversationId}/messages/${id}`).update({ read: true })),
+  );
+}
+
 export function flagMessage(
   conversationId: string,
   messageId: string,

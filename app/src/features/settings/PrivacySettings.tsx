@@ -4,6 +4,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Badge from '@mui/icons-material/Badge';
 import Block from '@mui/icons-material/Block';
+import DoneAll from '@mui/icons-material/DoneAll';
 import Groups from '@mui/icons-material/Groups';
 import Interests from '@mui/icons-material/Interests';
 import { useScreenContext, type ScreenContext } from '../../shell/ScreenContext.ts';
@@ -11,7 +12,7 @@ import type { SettingsModel } from '../../home/SettingsModel.ts';
 import { customAppBar } from '../../ui/appbar.tsx';
 import { SettingsListTime, privacySettingsListTiLe } from '../../ui/home_compnent.tsx';
 import { useSettingsModel } from '../../home/AppModels.tsx';
-import { showBottom } from './Bottom.tsx';
+import { bottomChoices, showBottom, type SheetChoice } from './Bottom.tsx';
 import type { Visibility } from './privacyChoices.ts';
 
 interface ChoiceRow {
@@ -19,7 +20,11 @@ interface ChoiceRow {
   icon: SvgIconComponent;
   shown: (model: SettingsModel) => string;
   change: (model: SettingsModel, value: Visibility, context: ScreenContext) => void;
+  choices?: readonly SheetChoice[];
 }
+
+/** Read receipts are sent and seen, or neither: there is no "Contacts". */
+const readReceiptChoices = bottomChoices.filter(({ value }) => value !== 'Contact');
 
 const rows: readonly ChoiceRow[] = [
   {
@@ -41,11 +46,18 @@ const rows: readonly ChoiceRow[] = [
     change: (m, v, c) => m.intrestStatus(v, c),
   },
   { title: 'Groups', icon: Groups, shown: (m) => m.groupsPrivacy, change: (m, v, c) => m.groupStatus(v, c) },
+  {
+    title: 'Read receipts',
+    icon: DoneAll,
+    shown: (m) => m.readReceiptsPrivacy,
+    change: (m, v, c) => m.readReceiptsStatus(v, c),
+    choices: readReceiptChoices,
+  },
 ];
 
 /**
- * Who may see the profile photo, full name, interests and groups; each row opens the choice
- * sheet. Opening it loads the stored choices.
+ * Who may see the profile photo, full name, interests and groups, and whether read receipts
+ * are sent; each row opens the choice sheet. Opening it loads the stored choices.
  */
 export function PrivacySettings() {
   const context = useScreenContext();
@@ -68,7 +80,7 @@ export function PrivacySettings() {
         {rows.map((row) => (
           <Box key={row.title}>
             {privacySettingsListTiLe(
-              () => void showBottom(context, (value) => row.change(settings, value, context)),
+              () => void showBottom(context, (value) => row.change(settings, value, context), row.choices),
               row.title,
               row.icon,
               row.shown(settings),

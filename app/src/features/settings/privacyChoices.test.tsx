@@ -127,6 +127,7 @@ describe('a record that lacks some choices (recorded answer)', () => {
       fullName: 'Contact',
       interests: null,
       groups: null,
+      readReceipts: null,
       __v: null,
     });
   });

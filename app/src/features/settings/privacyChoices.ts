@@ -3,11 +3,12 @@ import { SettingsApi } from '../../services/SettingsApi.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import type { SettingsModel } from '../../home/SettingsModel.ts';
 
-/** What the app sends for each choice of the sheet. */
+/** What the app sends for each choice of the sheet; read receipts take the first two only. */
 export type Visibility = 'Everyone' | 'Only me' | 'Contact';
 
-type ChoiceField = 'profilePhotoPrivacy' | 'groupsPrivacy' | 'fullNamePrivacy' | 'interestsPrivacy';
-type StoredKey = 'profilePhoto' | 'groups' | 'fullName' | 'interests';
+type ChoiceField =
+  'profilePhotoPrivacy' | 'groupsPrivacy' | 'fullNamePrivacy' | 'interestsPrivacy' | 'readReceiptsPrivacy';
+type StoredKey = 'profilePhoto' | 'groups' | 'fullName' | 'interests' | 'readReceipts';
 /** A change of the stored choices: the changed keys only. */
 export type PrivacyBody = Partial<Record<StoredKey, Visibility>>;
 
@@ -17,6 +18,7 @@ const loadOrder: readonly (readonly [ChoiceField, StoredKey])[] = [
   ['groupsPrivacy', 'groups'],
   ['fullNamePrivacy', 'fullName'],
   ['interestsPrivacy', 'interests'],
+  ['readReceiptsPrivacy', 'readReceipts'],
 ];
 
 /** The text with its first character upper-cased; "" stays "". */

@@ -143,7 +143,7 @@ describe('privacy settings screen', () => {
     return rendered;
   }
 
-  it('shows the four choices under their titles and "Block users" without one', async () => {
+  it('shows the five choices under their titles and "Block users" without one', async () => {
     const { models } = await openPrivacy();
     act(() => {
       models.settingsModel.fullNamePrivacy = 'Only me';
@@ -157,6 +157,7 @@ describe('privacy settings screen', () => {
       'Full nameOnly me',
       'IntrestsEveryone',
       'GroupsContact',
+      'Read receiptsEveryone',
       'Block users',
     ]);
   });
@@ -182,6 +183,22 @@ describe('privacy settings screen', () => {
       `${title}${value}`,
     );
     await waitFor(async () => expect((await choices())[key]).toBe(value));
+  });
+
+  it('"Read receipts" offers "Everyone" and "Only me", and stores the choice', async () => {
+    await choices({ readReceipts: 'Everyone' });
+    await openPrivacy();
+    const readReceipts = () => screen.getByRole('button', { name: /^Read receipts/ });
+    await userEvent.click(readReceipts());
+    const sheet = await screen.findByRole('list', { name: 'Who can see it' });
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Everyone', 'Only me']);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Only me' }));
+    expect(readReceipts()).toHaveTextContent('Read receiptsOnly me');
+    await waitFor(async () => expect((await choices()).readReceipts).toBe('Only me'));
   });
 
   it('loads the stored choices itself when opened by its route', async () => {

@@ -21,8 +21,18 @@ export interface DocWriteIdsTable {
   committedAt: number;
 }
 
+/** FTS5 index of text messages (rowid = the message's `docs` rowid); triggers on `docs` keep it. */
+export interface MessageSearchTable {
+  body: string;
+  /** The message's collection: `chats/{conversation}/messages` or `groups/{room}/chats`. */
+  scope: string;
+  messageId: string;
+  time: string;
+}
+
 export interface DocsTables {
   docs: DocsTable;
+  message_search: MessageSearchTable;
   doc_fields: DocFieldsTable;
   doc_write_ids: DocWriteIdsTable;
 }

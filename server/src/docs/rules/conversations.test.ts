@@ -431,14 +431,6 @@ table('chats/{conversation}/messages', [
     ok: false,
   },
   {
-    is: 'marked read',
-    as: bob,
-    op: 'update',
-    path: `chats/${annBob}/messages/m1`,
-    data: { read: true },
-    ok: false,
-  },
-  {
     is: 'flagged blocked',
     as: ann,
     op: 'update',
@@ -455,4 +447,83 @@ table('chats/{conversation}/messages', [
     ok: false,
   },
   { is: 'never removed', as: ann, op: 'delete', path: `chats/${annBob}/messages/m1`, ok: false },
+]);
+
+const annToBob = `chats/${annBob}/messages/m1`;
+const receiptsOff = (user: string) => ({ [`privacy/${user}`]: { readReceipts: 'Only me' } });
+const receiptsOn = (user: string) => ({ [`privacy/${user}`]: { readReceipts: 'Everyone' } });
+
+table('chats/{conversation}/messages: read', [
+  { is: 'the recipient reads it', as: bob, op: 'update', path: annToBob, data: { read: true }, ok: true },
+  {
+    is: 'with receipts turned back on',
+    as: bob,
+    op: 'update',
+    path: annToBob,
+    data: { read: true },
+    given: { ...receiptsOn(ann), ...receiptsOn(bob) },
+    ok: true,
+  },
+  { is: 'the sender marks it', as: ann, op: 'update', path: annToBob, data: { read: true }, ok: false },
+  { is: 'a stranger marks it', as: cat, op: 'update', path: annToBob, data: { read: true }, ok: false },
+  {
+    is: 'a read message made unread',
+    as: bob,
+    op: 'update',
+    path: annToBob,
+    data: { read: false },
+    given: { [annToBob]: message(ann, bob, { read: true }) },
+    ok: false,
+  },
+  { is: 'to something else than true', as: bob, op: 'update', path: annToBob, data: { read: 1 }, ok: false },
+  {
+    is: 'removed',
+    as: bob,
+    op: 'update',
+    path: annToBob,
+    data: { read: REMOVE },
+    ok: false,
+  },
+  {
+    is: 'together with another field',
+    as: bob,
+    op: 'update',
+    path: annToBob,
+    data: { read: true, msg: 'changed' },
+    ok: false,
+  },
+  {
+    is: 'the recipient sends no receipts',
+    as: bob,
+    op: 'update',
+    path: annToBob,
+    data: { read: true },
+    given: receiptsOff(bob),
+    ok: false,
+  },
+  {
+    is: 'the sender sends none, so sees none',
+    as: bob,
+    op: 'update',
+    path: annToBob,
+    data: { read: true },
+    given: receiptsOff(ann),
+    ok: false,
+  },
+  {
+    is: 'nobody reads the server’s copy of the choice',
+    as: ann,
+    op: 'get',
+    path: 'privacy/ann',
+    given: receiptsOff(ann),
+    ok: false,
+  },
+  {
+    is: 'nobody writes it',
+    as: ann,
+    op: 'create',
+    path: 'privacy/ann',
+    data: { readReceipts: 'Everyone' },
+    ok: false,
+  },
 ]);

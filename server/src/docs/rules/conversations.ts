@@ -1,6 +1,7 @@
 import type { DocData } from '@zelvora/docdb';
 import { never, type DocumentRules, type RuleContext } from './context.ts';
 import { conversationId } from '../../conversations/conversationId.ts';
+import { sendsReadReceipts } from '../../privacy/readReceipts.ts';
 import {
   countOf,
   fieldsPass,
@@ -118,9 +119,21 @@ const MESSAGE_CHECKS: Record<string, (v: Field) => boolean> = {
 const participant = ({ uid, params }: RuleContext) => peerIn(params.conversation, uid) !== null;
 
 /**
+ * Whether the recipient may mark the message read: only once, and only while both of them
+ * use read receipts, so that someone who sends none sees none.
+ */
+const mayMarkRead = ({ uid, before, after, read }: RuleContext & { before: DocData; after: DocData }) =>
+  before.toId === uid &&
+  before.read === false &&
+  after.read === true &&
+  sendsReadReceipts(read, uid) &&
+  typeof before.fromId === 'string' &&
+  sendsReadReceipts(read, before.fromId);
+
+/**
  * `chats/{conversation}/messages/{message}`: open to the two participants. A message is
  * written once, by its sender, into an existing conversation nobody has blocked; later
- * only its sender marks it deleted and the other participant marks it reported.
+ * only its sender marks it deleted, and the other participant marks it reported or read.
  */
 export const messageRules: DocumentRules = {
   get: participant,
@@ -146,6 +159,7 @@ export const messageRules: DocumentRules = {
     return changed.every((field) => {
       if (field === 'isDeleted') return before.fromId === uid && after.isDeleted === true;
       if (field === 'isReported') return before.fromId !== uid && after.isReported === true;
+      if (field === 'read') return mayMarkRead(c);
       return false;
     });
   },

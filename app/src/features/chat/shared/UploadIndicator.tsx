@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { centredOverlay } from './centredOverlay.ts';
 
 /**
  * The small progress ring at the right edge between a chat's messages and its composer while an
@@ -20,17 +21,7 @@ export function UploadIndicator({ uploading, progress }: { uploading: boolean; p
           sx={{ color: 'zelvora.accent' }}
         />
         {percent !== null && (
-          <Typography
-            component="span"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 9,
-            }}
-          >
+          <Typography component="span" sx={{ ...centredOverlay, fontSize: 9 }}>
             {`${percent}%`}
           </Typography>
         )}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { centredOverlay } from './centredOverlay.ts';
 
 export const videoFailedText = 'The video could not be played.';
 
@@ -40,15 +41,7 @@ export function VideoPlayer({ url }: { url: string }) {
         }}
       />
       {status !== 'ready' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={centredOverlay}>
           {status === 'loading' ? (
             <CircularProgress aria-label="Loading video" sx={{ color: '#FFFFFF' }} />
           ) : (

@@ -79,7 +79,10 @@ describe('the search page at start', () => {
     expect(map.getCenter().lat).toBeCloseTo(ljubljana.latitude, 4);
     expect(screen.getByRole('combobox', { name: 'Search by' })).toHaveTextContent('City of origin');
     expect(screen.getByText('Min: 0 km')).toBeInTheDocument();
-    expect(screen.getByTestId('search-map')).toHaveAttribute('data-outline', 'shown');
+    // No tile loads here, so the map falls back to the offline outlines once it stops waiting.
+    await waitFor(() => expect(screen.getByTestId('search-map')).toHaveAttribute('data-outline', 'shown'), {
+      timeout: 10_000,
+    });
   });
 
   it('stays at its first camera position with an empty nearby field when location is refused', async () => {

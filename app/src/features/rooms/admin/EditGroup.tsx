@@ -30,6 +30,7 @@ import {
 } from './groupAdmin.ts';
 import { GroupMembersCard } from './GroupMembersCard.tsx';
 import { GroupRequestsCard } from './GroupRequestsCard.tsx';
+import { RoomReports } from './ReportedMessagesCard.tsx';
 import { removeFromGroupDialog } from './removeFromGroupDialog.tsx';
 
 const groupPicturePath = (file: File, now = Date.now()) => `images/group images/${now}.${extensionOf(file)}`;
@@ -150,6 +151,7 @@ export default function EditGroup({ groupId }: { groupId: string }) {
                 }}
               />
             )}
+            {isAdmin && <RoomReports groupId={groupId} />}
             {room.groupInterest.length > 0 && (
               <Box sx={{ my: '10px' }}>
                 <InterestBox label="Interests" interests={room.groupInterest} onTap={() => {}} />

@@ -10,10 +10,23 @@ import { useHomeModel } from '../../../home/AppModels.tsx';
 import { useScreenSize } from '../../../shell/mq.ts';
 import { useScreenContext } from '../../../shell/ScreenContext.ts';
 import { isRoomMember } from '../../discovery/recommendations/openRoom.ts';
+import { SearchMessagesButton } from '../../chat/shared/MessageSearchScreen.tsx';
 import EditGroup from '../admin/EditGroup.tsx';
+import { MuteMenu } from '../../mute/MuteMenu.tsx';
 
-/** The room header: back arrow (moving the read marker first), picture and name; opens the room's page for members. */
-export function ChatScreenAppBar({ name, image, groupId }: { name: string; image: string; groupId: string }) {
+interface ChatScreenAppBarProps {
+  name: string;
+  image: string;
+  groupId: string;
+  /** Opens the message search; no search action without it. */
+  onSearch?: () => void;
+}
+
+/**
+ * The room header: back arrow (moving the read marker first), picture and name, which opens
+ * the room's page for members; the message search.
+ */
+export function ChatScreenAppBar({ name, image, groupId, onSearch }: ChatScreenAppBarProps) {
   const context = useScreenContext();
   const home = useHomeModel();
   const { height } = useScreenSize();
@@ -46,6 +59,8 @@ export function ChatScreenAppBar({ name, image, groupId }: { name: string; image
             {name}
           </Typography>
         </ButtonBase>
+        {onSearch && <SearchMessagesButton onOpen={onSearch} />}
+        <MuteMenu target={{ groupId }} />
       </Toolbar>
     </AppBar>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useHomeModel } from '../../../home/AppModels.tsx';
@@ -8,6 +8,8 @@ import { useLiveQuery } from '../../../viewmodel/useLive.ts';
 import { ChatComposer } from '../../chat/shared/ChatComposer.tsx';
 import { sendImagesInOrder } from '../../chat/shared/mediaUpload.ts';
 import { UploadIndicator } from '../../chat/shared/UploadIndicator.tsx';
+import { openMessageSearch } from '../../chat/shared/MessageSearchScreen.tsx';
+import { highlightProps, useMessageJump } from '../../chat/shared/useMessageJump.ts';
 import { ChatScreenAppBar } from './ChatScreenAppBar.tsx';
 import { getGroupMessages } from './groupMessages.ts';
 import { GroupMsgCard } from './GroupMsgCard.tsx';
@@ -68,17 +70,41 @@ export default function GroupChat({ groupId }: { groupId: string }) {
     (snap) => groupMessageCards(snap, groupId, userId ?? ''),
   );
 
+  const list = useRef<HTMLDivElement>(null);
+  const { highlighted, jumpTo } = useMessageJump(
+    list,
+    messages.kind === 'ready' ? messages.value.map((card) => card.messageId) : [],
+  );
+  const search = async () => {
+    const found = await openMessageSearch(context, {
+      place: { groupId },
+      senderOf: (message) => (message.senderId === userId ? 'You' : message.senderName),
+    });
+    if (found) jumpTo(found);
+  };
+
   return (
     <Box onClick={hideKeyboard} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ChatScreenAppBar name={header.name} image={header.image} groupId={groupId} />
+      <ChatScreenAppBar
+        name={header.name}
+        image={header.image}
+        groupId={groupId}
+        onSearch={join === 'member' ? () => void search() : undefined}
+      />
       <Box
+        ref={list}
         role="list"
         aria-label="Messages"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
       >
         {messages.kind === 'ready' &&
           messages.value.map((card) => (
-            <Box role="listitem" key={card.messageId}>
+            <Box
+              role="listitem"
+              key={card.messageId}
+              data-message-id={card.messageId}
+              {...highlightProps(highlighted === card.messageId)}
+            >
               <GroupMsgCard {...card} />
             </Box>
           ))}

@@ -8,6 +8,7 @@ import { useLiveQuery } from '../../../viewmodel/useLive.ts';
 import { PersonCard } from '../../discovery/profiles/index.ts';
 import { isUnread } from '../lists/roomOrder.ts';
 import GroupChat from './GroupChat.tsx';
+import { MutedIcon } from '../../mute/MutedIcon.tsx';
 import { roomSubtitle, roomTimeAgo, type RoomRowData } from './roomRows.ts';
 
 /** A room in the conversation list: picture, name, newest message, how long ago; bold while unread. */
@@ -36,7 +37,12 @@ export function RoomRow({ room, userId }: { room: RoomRowData; userId: string })
         onTap={() =>
           void context.navigator.push({ kind: 'screen', build: () => createElement(GroupChat, { groupId }) })
         }
-        trailing={timeAgo && <Typography sx={{ fontSize: 12, flexShrink: 0 }}>{timeAgo}</Typography>}
+        trailing={
+          <>
+            <MutedIcon target={{ groupId }} />
+            {timeAgo && <Typography sx={{ fontSize: 12, flexShrink: 0 }}>{timeAgo}</Typography>}
+          </>
+        }
       />
     </Box>
   );

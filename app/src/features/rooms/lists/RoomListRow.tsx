@@ -5,6 +5,7 @@ import { roomScreens } from '../../discovery/recommendations/openRoom.ts';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
 import { PersonCard } from '../../discovery/profiles/index.ts';
 import { Util } from '../../../ui/Util.ts';
+import { MutedIcon } from '../../mute/MutedIcon.tsx';
 
 /** Opens the room's chat screen (no membership check: the lists only hold the user's rooms). */
 export function openGroupChat(context: ScreenContext, groupId: string): void {
@@ -39,11 +40,14 @@ export function RoomListRow({
       bold={unread}
       onTap={() => openGroupChat(context, id)}
       trailing={
-        lastMessageTime !== undefined && (
-          <Typography sx={{ fontSize: 12, flexShrink: 0 }}>
-            {Util.getMessageTimeInHm(lastMessageTime)}
-          </Typography>
-        )
+        <>
+          <MutedIcon target={{ groupId: id }} />
+          {lastMessageTime !== undefined && (
+            <Typography sx={{ fontSize: 12, flexShrink: 0 }}>
+              {Util.getMessageTimeInHm(lastMessageTime)}
+            </Typography>
+          )}
+        </>
       }
     />
   );

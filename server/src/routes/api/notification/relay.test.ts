@@ -2,16 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { remoteClient, until } from '../../../docs/testClient.ts';
-import {
-  startWebPushReceiver,
-  type WebPushReceiver,
-  standInReach,
-} from '../../../push/testing/webPushReceiver.ts';
+import type { WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
+import { startPushTestServer } from '../../../test/pushTestServer.ts';
 import { connect } from '../../../relations/connections.ts';
 import { RELAY_PUSHES_PER_TARGET_PER_MINUTE } from './relay.ts';
 
 let server: TestServer;
 let receiver: WebPushReceiver;
+let closeAll: () => Promise<void>;
 let alice: TestUser;
 let bob: TestUser;
 
@@ -44,18 +42,12 @@ const tokensOfUser = async (id: string) =>
   );
 
 beforeAll(async () => {
-  server = await startTestServer();
-  receiver = await startWebPushReceiver();
-  // The stand-in push service listens on 127.0.0.1, which a real server refuses to call.
-  server.app.push.webPush.reach = standInReach;
+  ({ server, receiver, close: closeAll } = await startPushTestServer());
   alice = await userWithTokens();
   bob = await userWithTokens(receiver.subscribe('bob'), receiver.subscribe('bob-lost', 410));
   await connect(server.app.db, alice.id, bob.id);
 });
-afterAll(async () => {
-  await server.close();
-  await receiver.close();
-});
+afterAll(() => closeAll());
 
 describe('the push relay', () => {
   it('delivers the message unchanged over Web Push, encrypted and signed with the published key', async () => {

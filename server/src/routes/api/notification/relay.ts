@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, HttpError, notFound, tooMany } from '../../../http/errors.ts';
 import { PerMinuteLimit } from '../../../push/rateLimit.ts';
+import { isMuted, pushTarget } from '../../../push/mutes.ts';
 import { mayReach } from '../../../push/reach.ts';
 import type { Delivery } from '../../../push/service.ts';
 import { isHandle } from '../../../push/handles.ts';
@@ -80,7 +81,16 @@ const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw tooMany('You are sending this person notifications too fast. Try again in a minute.');
         }
       }
-      const results = await Promise.all([...new Set(devices)].map((token) => app.push.send(token, message)));
+      // A device whose owner muted this conversation or room gets nothing; the sender is not told why.
+      const muted = await Promise.all(
+        targets.map((target) => {
+          const about = pushTarget(request.userId, target, message.data);
+          return about !== undefined && isMuted(app.db, target, about);
+        }),
+      );
+      const wanted = new Set(devices.filter((_, i) => !muted[i]));
+      if (wanted.size === 0) return { message: 'The notification was not delivered.', delivered: 0 };
+      const results = await Promise.all([...wanted].map((token) => app.push.send(token, message)));
       const delivered = results.filter((r) => r === 'delivered').length;
       if (delivered > 0) return { message: 'Notification sent', delivered };
       const reason = results.find((r) => r !== 'offline');

@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../test/helper.ts';
+import type { TestServer } from '../../../test/helper.ts';
 import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
 import { conversationId } from '../../../conversations/conversationId.ts';
-import {
-  startWebPushReceiver,
-  type WebPushReceiver,
-  standInReach,
-} from '../../../push/testing/webPushReceiver.ts';
+import type { WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
+import { startPushTestServer } from '../../../test/pushTestServer.ts';
 import { connect } from '../../../relations/connections.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
 import { handleOf } from '../../../push/handles.ts';
 
 let server: TestServer;
 let receiver: WebPushReceiver;
+let closeAll: () => Promise<void>;
 
 const call = (user: TestUser, method: string, path: string, body?: unknown) =>
   apiCall(server.url, method, path, { token: user.token, body });
@@ -30,14 +28,9 @@ const person = (fields: Parameters<typeof createUser>[1] = {}) => createUser(ser
 const COMMON = PERSON_KEYS;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  receiver = await startWebPushReceiver();
-  server.app.push.webPush.reach = standInReach;
+  ({ server, receiver, close: closeAll } = await startPushTestServer());
 });
-afterAll(async () => {
-  await server.close();
-  await receiver.close();
-});
+afterAll(() => closeAll());
 
 describe('sending a request', () => {
   it('lists it for both sides, announces it to the receiver by push and in the notification list', async () => {

@@ -1,13 +1,10 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '@zelvora/docdb';
-import { startTestServer, type TestServer } from '../../../test/helper.ts';
-import { apiCall, createUser, type TestUser } from '../../../test/factories.ts';
-import {
-  startWebPushReceiver,
-  type WebPushReceiver,
-  standInReach,
-} from '../../../push/testing/webPushReceiver.ts';
+import type { TestServer } from '../../../test/helper.ts';
+import { apiCall, createUser, roomDocument, type TestUser } from '../../../test/factories.ts';
+import type { WebPushReceiver } from '../../../push/testing/webPushReceiver.ts';
+import { startPushTestServer } from '../../../test/pushTestServer.ts';
 import { syncUserDoc } from '../../../profile/userDoc.ts';
 import { PERSON_KEYS } from '../../../test/personKeys.ts';
 
@@ -44,24 +41,9 @@ async function person(fullName: string, pushName?: string) {
 /** A room administered by `admin`, as the creation flow writes it. */
 async function makeRoom(groupType: 'public' | 'private', name = 'Walkers') {
   const id = crypto.randomUUID();
-  await server.app.docs.doc(`groups/${id}`).set({
-    adminUserId: admin.id,
-    imageUrl: 'https://pictures.test/room.jpg',
-    lastActive: '',
-    groupType,
-    createAt: '1700000000000',
-    groupDescription: 'Evening walks',
-    _id: id,
-    groupName: name,
-    groupInterest: [],
-    cityLatitude: 'null',
-    cityLongitude: 'null',
-    longitude: 'null',
-    latitude: 'null',
-    pendingRequests: [],
-    membersList: [{ _id: admin.id, fullName: 'Ada', about: '', image: '', fcmToken: [] }],
-    lastMessageTime: '1700000000000',
-  });
+  await server.app.docs
+    .doc(`groups/${id}`)
+    .set(roomDocument(id, admin, { imageUrl: 'https://pictures.test/room.jpg', groupType, groupName: name }));
   await server.app.docs.doc(`users/${admin.id}/my_group/${id}`).set({ _id: id, adminUserId: admin.id });
   return id;
 }
@@ -69,16 +51,13 @@ async function makeRoom(groupType: 'public' | 'private', name = 'Walkers') {
 const listedIds = async (roomId: string) =>
   ((await doc(`groups/${roomId}`))!.membersList as DocData[]).map((e) => e._id);
 
+let closeAll: () => Promise<void>;
+
 beforeAll(async () => {
-  server = await startTestServer();
-  receiver = await startWebPushReceiver();
-  server.app.push.webPush.reach = standInReach;
+  ({ server, receiver, close: closeAll } = await startPushTestServer());
   admin = await person('Ada', 'ada');
 });
-afterAll(async () => {
-  await server.close();
-  await receiver.close();
-});
+afterAll(() => closeAll());
 
 describe('joining a public room', () => {
   it('adds the member entry with the current name, picture, bio and tokens, and the membership', async () => {

@@ -25,6 +25,7 @@ describe('privacy settings', () => {
       fullName: 'Everyone',
       interests: 'Everyone',
       groups: 'Contact',
+      readReceipts: 'Everyone',
       __v: 0,
     });
     // The record keeps its id from the first read on.
@@ -55,6 +56,7 @@ describe('privacy settings', () => {
     [{ fullName: 'everyone' }, 'fullName must be one of "Everyone", "Only me", "Contact".'],
     [{ interests: true }, 'interests must be one of "Everyone", "Only me", "Contact".'],
     [{ groups: null }, 'groups must be one of "Everyone", "Only me", "Contact".'],
+    [{ readReceipts: 'Contact' }, 'readReceipts must be one of "Everyone", "Only me".'],
     [{ photo: 'Everyone' }, 'photo is not a field of the privacy settings that can be changed.'],
     [['Everyone'], 'The privacy settings must be sent as a JSON object.'],
   ])('refuse %j and change nothing', async (body, message) => {

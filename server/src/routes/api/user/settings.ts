@@ -4,24 +4,36 @@ import { requireUser } from '../../../profile/ownProfile.ts';
 import { refreshConversationCopies } from '../../../conversations/copies.ts';
 import { syncUserDoc } from '../../../profile/userDoc.ts';
 import { bodyErrors } from '../../../profile/bodyErrors.ts';
+import { publishReadReceipts } from '../../../privacy/readReceiptsCopy.ts';
 import {
   PRIVACY_PARTS,
+  READ_RECEIPTS,
   VISIBILITIES,
   settingsJson,
   settingsRow,
   updateSettings,
 } from '../../../privacy/settings.ts';
 
-const Visibility = Type.Optional(Type.Union(VISIBILITIES.map((v) => Type.Literal(v))));
+const choice = (values: readonly string[]) => Type.Optional(Type.Union(values.map((v) => Type.Literal(v))));
+const Visibility = choice(VISIBILITIES);
 
 const UpdateSettingsBody = Type.Object(
-  { profilePhoto: Visibility, fullName: Visibility, interests: Visibility, groups: Visibility },
+  {
+    profilePhoto: Visibility,
+    fullName: Visibility,
+    interests: Visibility,
+    groups: Visibility,
+    readReceipts: choice(READ_RECEIPTS),
+  },
   { additionalProperties: false },
 );
 
-const oneOf = `one of ${VISIBILITIES.map((v) => `"${v}"`).join(', ')}`;
+const oneOf = (values: readonly string[]) => `one of ${values.map((v) => `"${v}"`).join(', ')}`;
 const settingsErrors = bodyErrors(
-  Object.fromEntries(PRIVACY_PARTS.map((part) => [part, oneOf])),
+  {
+    ...Object.fromEntries(PRIVACY_PARTS.map((part) => [part, oneOf(VISIBILITIES)])),
+    readReceipts: oneOf(READ_RECEIPTS),
+  },
   'privacy settings',
 );
 
@@ -39,6 +51,8 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const row = await updateSettings(app.db, request.userId, request.body);
+      if (request.body.readReceipts !== undefined)
+        await publishReadReceipts(app, request.userId, row.readReceipts);
       // The user document and conversation partners show the name and picture as the new choices allow.
       const { fullName, profilePhoto } = request.body;
       if (fullName !== undefined || profilePhoto !== undefined) {

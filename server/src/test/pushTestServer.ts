@@ -1,5 +1,5 @@
-import { startTestServer, type TestServer } from '../../test/helper.ts';
-import { startWebPushReceiver, type WebPushReceiver, standInReach } from './webPushReceiver.ts';
+import { startTestServer, type TestServer } from './helper.ts';
+import { startWebPushReceiver, type WebPushReceiver, standInReach } from '../push/testing/webPushReceiver.ts';
 
 /** The test server and a stand-in push service on 127.0.0.1 that this server, unlike a real one, may call. */
 export async function startPushTestServer(): Promise<{
