@@ -123,6 +123,11 @@ export async function run(): Promise<Figure[]> {
     await Promise.all(reading);
     await context.close();
     const loginKb = [...scripts.values()].reduce((a, b) => a + b, 0) / 1024;
+    const largest = [...scripts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([url, bytes]) => `${path.basename(new URL(url).pathname)} ${(bytes / 1024).toFixed(1)} KB`)
+      .join(', ');
 
     const afterSplash: number[] = [];
     const forms: number[] = [];
@@ -141,7 +146,7 @@ export async function run(): Promise<Figure[]> {
         unit: 'KB',
         goal: `at most ${LOGIN_JS_GOAL_KB} KB`,
         met: loginKb <= LOGIN_JS_GOAL_KB,
-        detail: `${scripts.size} scripts, waited for the password field`,
+        detail: `${scripts.size} scripts, waited for the password field; largest ${largest}`,
       },
       {
         name: 'throttled phone: login form visible after the splash ends',

@@ -86,16 +86,21 @@ async function storedMessages(url: string, pair: BenchPair): Promise<number> {
   return m.docs.length;
 }
 
-/** A person's user document, their presence rewritten by them while 50 other people listen to it. */
+/**
+ * A person's user document, their presence rewritten by them while `listening` other people
+ * listen to it: writes per second until every listener had the last version.
+ */
 async function hotDocument(
   url: string,
   pair: BenchPair,
   viewers: string[],
+  listening: number,
+  base: number,
 ): Promise<{ rate: number; inOrder: boolean }> {
   const doc = `users/${pair.writer.id}`;
   const seen: number[][] = [];
   const listeners: DocSocket[] = [];
-  for (let l = 0; l < HOT_LISTENERS; l++) {
+  for (let l = 0; l < listening; l++) {
     const socket = await openDocSocket(url, viewers[l]);
     const versions: number[] = [];
     seen.push(versions);
@@ -111,7 +116,6 @@ async function hotDocument(
     listeners.push(socket);
   }
   const writer = await openDocSocket(url, pair.writer.token);
-  const base = 1_800_000_000_000;
   const last = base + HOT_WRITES - 1;
   const started = performance.now();
   await pipelineWrites(writer, HOT_WRITES, IN_FLIGHT, (i) => ({
@@ -173,7 +177,8 @@ export async function run(): Promise<Figure[]> {
     const allStored = stored === 3 * perSocket;
     const oneRatio = median(one) / median(raw);
     const tenRatio = median(ten) / median(raw);
-    const hot = await hotDocument(url, pairs[0], viewers);
+    const unlistened = await hotDocument(url, pairs[0], viewers, 0, 1_800_000_000_000);
+    const hot = await hotDocument(url, pairs[0], viewers, HOT_LISTENERS, 1_800_000_100_000);
     const memory = await memoryPerSocket(url, server.pid, pairs[1], viewers);
     const detail = (rate: number) =>
       `${rate.toFixed(0)} writes/s vs raw insert ${median(raw).toFixed(0)} inserts/s (medians of 3 rounds of ` +
@@ -204,7 +209,8 @@ export async function run(): Promise<Figure[]> {
         met: hot.rate >= 1000 && hot.inOrder,
         detail:
           `${HOT_WRITES} presence rewrites of one user document, ${IN_FLIGHT} in flight, until all ${HOT_LISTENERS} ` +
-          `listening sockets had the last; every version seen in order at every listener: ${hot.inOrder}`,
+          `listening sockets had the last (${unlistened.rate.toFixed(0)} writes/s with nobody listening); every ` +
+          `version seen in order at every listener: ${hot.inOrder}`,
       },
       {
         name: 'server memory per signed-in socket with one live document',

@@ -1,107 +1,116 @@
 /**
- * The document database: (a) live-query fan-out from one writer to 1,000 listening sockets,
- * against a plain `ws` broadcast of the same payloads in the same process; (b) an ordered,
+ * The document database: (a) live-query fan-out from one writer's socket to 1,000 listening
+ * sockets (server in its own process, listeners in client threads), against a plain `ws` relay
+ * of the same payloads to as many sockets, with each delivery's delay; (b) an ordered,
  * limited query on a 100,000-document collection against the same on a 100-document one.
  */
 import { performance } from 'node:perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { newId, type DocData } from '@zelvora/docdb';
 import { encodeData } from '@zelvora/docdb/values';
 import { startTestServer, type TestServer } from '../server/src/test/helper.ts';
-import { createUser } from '../server/src/test/factories.ts';
-import { remoteClient, until } from '../server/src/docs/testClient.ts';
+import { remoteClient } from '../server/src/docs/testClient.ts';
+import { startBenchProcess } from './benchProcess.ts';
+import { BenchThreads, CLIENT_THREADS, shares } from './benchThreads.ts';
+import type { FromListeners, ToListeners } from './docFanoutListeners.ts';
+import { stampedMessage, type Stamp } from './fanoutMessage.ts';
+import type { BenchSetup } from './roomFanoutServer.ts';
 import type { Figure } from './figure.ts';
 // The app's decorations (docs, docService) as the server declares them.
 import type {} from '../server/src/plugins/docs.ts';
 
-const LISTENERS = 1000;
+const LISTENERS = Number(process.env.FANOUT_LISTENERS ?? 1000);
 const WRITES = 100;
 const WINDOW = 20;
+const ROUNDS = 3;
+const WARM_UP = 1;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** A room chat message. */
-const message = (i: number): DocData => ({
-  message: `Message number ${i}: see you at the market square at six?`,
-  sender_id: 'a'.repeat(24),
-  senderName: 'Amira Haddad',
-  senderImage: 'https://example.com/pictures/amira.jpg',
-  type: 'text',
-  time: String(1_700_000_000_000 + i),
-  isDeleted: false,
-  isReported: false,
-});
+const epochNow = () => performance.timeOrigin + performance.now();
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
-const ROOM = 'room-bench';
-
-/** Members of one room, each signed in on their own socket, all listening to its newest messages. */
-async function docdbFanOut(server: TestServer, tokens: string[]): Promise<number> {
-  const clients = tokens.map((token) => remoteClient(server.url, token));
-  let snapshots = 0;
-  const errors: unknown[] = [];
-  for (const db of clients) {
-    db.collection(`groups/${ROOM}/chats`)
-      .orderBy('time', 'desc')
-      .limit(WINDOW)
-      .onSnapshot(
-        () => snapshots++,
-        (err) => errors.push(err),
-      );
-  }
-  await until(() => snapshots === LISTENERS || errors.length > 0, 'every first snapshot');
-  if (errors.length > 0) throw errors[0];
-  const rounds: number[] = [];
-  for (let round = 0; round < 3; round++) {
-    snapshots = 0;
-    const started = performance.now();
-    const writes: Promise<unknown>[] = [];
-    for (let i = 0; i < WRITES; i++) {
-      writes.push(server.app.docs.collection(`groups/${ROOM}/chats`).add(message((round + 1) * 10_000 + i)));
-    }
-    await Promise.all(writes);
-    await until(() => snapshots === LISTENERS * WRITES, 'every change at every listener');
-    rounds.push(performance.now() - started);
-  }
-  for (const db of clients) db.close();
-  return median(rounds);
+interface Rounds {
+  /** Median time from the first send until every member had every message. */
+  allMs: number;
+  p50: number;
+  p99: number;
 }
 
-/** The same payloads (a message in, the oldest out) sent as one text to every socket. */
-async function plainBroadcast(): Promise<number> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((resolve) => wss.on('listening', resolve));
-  const port = (wss.address() as { port: number }).port;
-  const sockets: WebSocket[] = [];
-  wss.on('connection', (s) => sockets.push(s));
-  let received = 0;
-  const clients = Array.from({ length: LISTENERS }, () => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-    ws.on('message', (m) => {
-      JSON.parse(String(m));
-      received++;
-    });
-    return ws;
-  });
-  await until(() => sockets.length === LISTENERS, 'every plain socket');
-  const rounds: number[] = [];
-  for (let round = 0; round < 3; round++) {
-    received = 0;
-    const started = performance.now();
-    for (let i = 0; i < WRITES; i++) {
-      const n = (round + 1) * 10_000 + i;
-      const changes = [
-        ['a', newId(), encodeData(message(n))],
-        ['r', newId()],
-      ];
-      const text = JSON.stringify({ type: 'changes', id: 1, changes });
-      for (const s of sockets) s.send(text);
-    }
-    await until(() => received === LISTENERS * WRITES, 'every plain message');
-    rounds.push(performance.now() - started);
+/**
+ * `send` fires the round's messages at once; the listener threads answer once every member has
+ * all of them, with every message's delay at every member.
+ */
+async function rounds(
+  threads: BenchThreads<ToListeners, FromListeners>,
+  kind: 'docs' | 'plain',
+  send: (round: number) => Promise<unknown>,
+): Promise<Rounds> {
+  const totals: number[] = [];
+  const delays: number[] = [];
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    const id = kind === 'docs' ? round : 1000 + round;
+    const heard = threads.ask({ type: 'round', kind, round: id, count: WRITES }, 'heard');
+    await threads.ask({ type: 'sync' }, 'synced');
+    const started = epochNow();
+    await send(id);
+    const answers = await heard;
+    if (round < WARM_UP) continue;
+    totals.push(epochNow() - started);
+    for (const a of answers) delays.push(...a.delaysMs);
   }
-  for (const ws of clients) ws.close();
-  await new Promise((resolve) => wss.close(resolve));
-  return median(rounds);
+  if (delays.length !== ROUNDS * WRITES * LISTENERS)
+    throw new Error(`${kind}: ${delays.length} deliveries counted`);
+  return { allMs: median(totals), p50: quantile(delays, 0.5), p99: quantile(delays, 0.99) };
+}
+
+/**
+ * One member writes a burst of room messages through its own document socket; every member of
+ * the room, on their own socket in the listener threads, has each in the room's newest-messages
+ * query. The baseline sends the same payloads through a plain `ws` relay to as many sockets.
+ */
+async function fanOut(setup: BenchSetup) {
+  const threads = new BenchThreads<ToListeners, FromListeners>(
+    new URL('./docFanoutListeners.ts', import.meta.url),
+    { setup, window: WINDOW },
+    shares(setup.people, CLIENT_THREADS),
+  );
+  const writer = setup.people[0];
+  const db = remoteClient(setup.url, writer.token);
+  const relay = new WebSocket(setup.plainUrl);
+  const relayOpen = new Promise((resolve) => relay.once('open', resolve));
+  try {
+    await threads.ask(null, 'ready');
+    await relayOpen;
+    const chats = db.collection(`groups/${setup.roomId}/chats`);
+    const stamps = (round: number): Stamp[] =>
+      Array.from({ length: WRITES }, (_, seq) => ({ round, seq, sentAt: epochNow() }));
+    const docs = await rounds(threads, 'docs', (round) =>
+      Promise.all(stamps(round).map((stamp) => chats.add(stampedMessage(writer.id, setup.roomId, stamp)))),
+    );
+    // The wire form of the same change the live queries get: the new message in, the oldest out.
+    const plain = await rounds(threads, 'plain', async (round) => {
+      for (const stamp of stamps(round)) {
+        relay.send(
+          JSON.stringify({
+            type: 'changes',
+            id: 1,
+            stamp,
+            changes: [
+              ['a', newId(), encodeData(stampedMessage(writer.id, setup.roomId, stamp))],
+              ['r', newId()],
+            ],
+          }),
+        );
+      }
+    });
+    return { docs, plain, threads: threads.size };
+  } finally {
+    db.close();
+    relay.close();
+    await threads.close({ type: 'close' });
+  }
 }
 
 /** Loads documents the way commits store them (index entries included), in one transaction. */
@@ -136,21 +145,12 @@ async function queryTime(server: TestServer, collection: string, filtered: boole
 }
 
 export async function run(): Promise<Figure[]> {
+  const room = await startBenchProcess<BenchSetup>('roomFanoutServer.ts', [String(LISTENERS)]);
+  const fan = await fanOut(room.ready).finally(() => room.stop());
+  const ratio = fan.plain.allMs / fan.docs.allMs;
+
   const server = await startTestServer({ LOG_REQUESTS: 'false' });
   try {
-    const members = [];
-    for (let i = 0; i < LISTENERS; i++) members.push(await createUser(server.app));
-    await server.app.docs.doc(`groups/${ROOM}`).set({ groupName: 'Bench room', adminUserId: members[0].id });
-    for (const m of members) await server.app.docs.doc(`users/${m.id}/my_group/${ROOM}`).set({ _id: ROOM });
-    for (let i = 0; i < WINDOW; i++) await server.app.docs.collection(`groups/${ROOM}/chats`).add(message(i));
-
-    const plainMs = await plainBroadcast();
-    const docdbMs = await docdbFanOut(
-      server,
-      members.map((m) => m.token),
-    );
-    const ratio = plainMs / docdbMs;
-
     load(server, 'big', 100_000);
     load(server, 'small', 100);
     const big = await queryTime(server, 'big', false);
@@ -166,9 +166,18 @@ export async function run(): Promise<Figure[]> {
         goal: 'at least 0.5',
         met: ratio >= 0.5,
         detail:
-          `${WRITES} room messages to ${LISTENERS} members, each on their own socket listening to the newest ${WINDOW}: ` +
-          `${docdbMs.toFixed(0)} ms (${((LISTENERS * WRITES) / docdbMs).toFixed(0)} snapshots/ms); ` +
-          `plain broadcast of the same payloads ${plainMs.toFixed(0)} ms`,
+          `${WRITES} room messages written at once through one member's socket to ${LISTENERS} members, each on ` +
+          `their own socket (${fan.threads} client threads; server in its own process) listening to the newest ` +
+          `${WINDOW}: every message at every member in ${fan.docs.allMs.toFixed(0)} ms; the same payloads through a ` +
+          `plain ws relay ${fan.plain.allMs.toFixed(0)} ms (medians of ${ROUNDS} rounds after ${WARM_UP} warm-up)`,
+      },
+      {
+        name: 'live-query fan-out delay p50 / p99',
+        value: `${fan.docs.p50.toFixed(0)} / ${fan.docs.p99.toFixed(0)}`,
+        unit: 'ms',
+        detail:
+          `from each write's send to each member's snapshot, ${ROUNDS * WRITES * LISTENERS} deliveries; plain ws relay ` +
+          `${fan.plain.p50.toFixed(0)} / ${fan.plain.p99.toFixed(0)} ms`,
       },
       {
         name: 'ordered limited query, 100,000 vs 100 documents',

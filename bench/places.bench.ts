@@ -1,10 +1,16 @@
 /**
  * City suggestions over the whole world gazetteer: the prefix index against a plain
- * scan of every city in the same process, on prefixes of real city names.
+ * scan of every city in the same process, on prefixes of real city names; the scan ranks
+ * with the index's own score, so both must give the same suggestions.
  */
 import { performance } from 'node:perf_hooks';
 import { foldPlaceName } from '../server/src/places/foldPlaceName.ts';
-import { worldGazetteer } from '../server/src/places/gazetteer.ts';
+import {
+  isCitySection,
+  suggestionScore,
+  worldCities,
+  worldGazetteer,
+} from '../server/src/places/gazetteer.ts';
 import type { Figure } from './figure.ts';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -41,21 +47,35 @@ export async function run(): Promise<Figure[]> {
   for (const input of inputs.slice(0, 200)) world.complete(input); // warm-up
   const indexed = timed((input) => world.complete(input, 5), inputs);
 
-  // Baseline: fold and compare every city's name, keep the five most populous.
-  const folded = Array.from({ length: world.size }, (_, i) => foldPlaceName(world.city(i).name));
+  // Baseline: fold every city's name and rank each match by the index's own score (the
+  // best-scoring word of the name that starts with the text), ties in key order as the index.
+  const raw = worldCities();
+  const folded = raw.map((c) => foldPlaceName(c.name));
   const scan = (input: string) => {
-    const q = foldPlaceName(input);
-    const hits: number[] = [];
-    for (let i = 0; i < folded.length; i++) if (folded[i].startsWith(q)) hits.push(i);
-    // Equal populations in name order, as the index breaks ties.
+    const q = foldPlaceName(input.split(',')[0]);
+    if (!q) return [];
+    const hits: { city: number; score: number; key: string }[] = [];
+    for (let i = 0; i < folded.length; i++) {
+      if (!folded[i].includes(q)) continue;
+      const words = folded[i].split(' ');
+      let best: { city: number; score: number; key: string } | undefined;
+      for (let w = 0; w < words.length; w++) {
+        const key = w === 0 ? folded[i] : words.slice(w).join(' ');
+        if (!key.startsWith(q)) continue;
+        const score = suggestionScore(raw[i].population, w, isCitySection(raw[i]));
+        if (!best || score > best.score || (score === best.score && key < best.key))
+          best = { city: i, score, key };
+      }
+      if (best) hits.push(best);
+    }
     return hits
-      .sort((a, b) => world.city(b).population - world.city(a).population || (folded[a] < folded[b] ? -1 : 1))
+      .sort((a, b) => b.score - a.score || (a.key < b.key ? -1 : a.key > b.key ? 1 : a.city - b.city))
       .slice(0, 5)
-      .map((i) => world.city(i));
+      .map((h) => world.city(h.city));
   };
   const scanned = timed(scan, inputs.slice(0, 200));
-  const names = (cities: { name: string; population: number }[]) =>
-    JSON.stringify(cities.map((c) => `${c.name} ${c.population}`));
+  const names = (cities: { id: string; name: string; population: number }[]) =>
+    JSON.stringify(cities.map((c) => `${c.id} ${c.name} ${c.population}`));
   const agreeing = inputs
     .slice(0, 200)
     .filter((input) => names(world.complete(input, 5)) === names(scan(input)));

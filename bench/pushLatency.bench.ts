@@ -15,14 +15,18 @@ import { fileURLToPath } from 'node:url';
 import { remoteClient } from '../server/src/docs/testClient.ts';
 import { pushMessage } from '../server/src/push/message.ts';
 import { startWebPushReceiver } from '../server/src/push/testing/webPushReceiver.ts';
+import { RELAY_PUSHES_PER_TARGET_PER_MINUTE } from '../server/src/routes/api/notification/relay.ts';
 import type { Figure } from './figure.ts';
 import { epochMs, RECEIVED_AT_HEADER, type PushServerReady } from './pushClock.ts';
 
 const PUSHES = 1000;
 const WARM_UP = 50;
 const BASELINE_CALLS = 300;
-/** Each sender stays within the relay's per-minute allowance. */
-const SENDERS = 10;
+/**
+ * Each sender stays within the relay's per-minute allowance for one person, however fast the
+ * run: every push of the run (warm-up included) goes to the same receiver.
+ */
+const SENDERS = Math.ceil((2 * (PUSHES + WARM_UP)) / RELAY_PUSHES_PER_TARGET_PER_MINUTE) + 1;
 const GOAL_P50_MS = 50;
 const GOAL_P99_MS = 200;
 

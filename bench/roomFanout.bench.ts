@@ -6,8 +6,6 @@
  * runs in its own process; this process only plays the clients.
  */
 import { spawn } from 'node:child_process';
-import os from 'node:os';
-import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +16,7 @@ import { encodeData } from '@zelvora/docdb/values';
 import { remoteClient } from '../server/src/docs/testClient.ts';
 import type { FromDevices, ToDevices } from './roomFanoutDevices.ts';
 import type { BenchPerson, BenchSetup } from './roomFanoutServer.ts';
+import { BenchThreads, CLIENT_THREADS, shares } from './benchThreads.ts';
 import type { Figure } from './figure.ts';
 
 const MEMBERS = Number(process.env.ROOM_MEMBERS ?? 1000);
@@ -32,51 +31,28 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** The median of the counted rounds. */
 const counted = (xs: number[]) => median(xs.slice(WARM_UP));
 
-const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
+const WORKERS = CLIENT_THREADS;
 
 /** The device threads: each plays the devices of a share of the members. */
 class DeviceThreads {
-  private readonly workers: Worker[];
+  private readonly threads: BenchThreads<ToDevices, FromDevices>;
 
   constructor(setup: BenchSetup) {
-    const share = Math.ceil(setup.people.length / WORKERS);
-    this.workers = Array.from(
-      { length: WORKERS },
-      (_, i) =>
-        // A thread does not take the TypeScript loader from its parent: it registers it first.
-        new Worker(
-          `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
-            new URL('./roomFanoutDevices.ts', import.meta.url).href,
-          )}); });`,
-          { eval: true, workerData: { setup, people: setup.people.slice(i * share, (i + 1) * share) } },
-        ),
+    this.threads = new BenchThreads(
+      new URL('./roomFanoutDevices.ts', import.meta.url),
+      { setup },
+      shares(setup.people, WORKERS),
     );
   }
 
   /** Sends `msg` to every thread; resolves with the latest moment they report of `type`. */
-  ask(msg: ToDevices | null, type: FromDevices['type']): Promise<number> {
-    return Promise.all(
-      this.workers.map(
-        (w) =>
-          new Promise<number>((resolve, reject) => {
-            const on = (answer: FromDevices) => {
-              if (answer.type === 'failed') reject(new Error(answer.message));
-              else if (answer.type === type) resolve('at' in answer ? answer.at : 0);
-              else return;
-              w.off('message', on);
-              w.off('error', reject);
-            };
-            w.on('message', on);
-            w.once('error', reject);
-            if (msg) w.postMessage(msg);
-          }),
-      ),
-    ).then((moments) => Math.max(...moments));
+  async ask(msg: ToDevices | null, type: FromDevices['type']): Promise<number> {
+    const answers = await this.threads.ask(msg, type);
+    return Math.max(...answers.map((answer) => ('at' in answer ? answer.at : 0)));
   }
 
-  async close() {
-    for (const w of this.workers) w.postMessage({ type: 'close' } satisfies ToDevices);
-    await Promise.all(this.workers.map((w) => new Promise((resolve) => w.once('exit', resolve))));
+  close() {
+    return this.threads.close({ type: 'close' });
   }
 }
 

@@ -32,7 +32,7 @@ interface Device {
   plainSeen?: number;
 }
 
-const { setup, people } = workerData as { setup: BenchSetup; people: BenchPerson[] };
+const { setup, share: people } = workerData as { setup: BenchSetup; share: BenchPerson[] };
 const port = parentPort!;
 const send = (msg: FromDevices) => port.postMessage(msg);
 const at = () => performance.timeOrigin + performance.now();

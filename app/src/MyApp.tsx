@@ -2,9 +2,6 @@ import { useEffect, useMemo, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS } from 'date-fns/locale/en-US';
 import { LocalString } from './ui/LocalString.ts';
 import { createAppModels, ModelsProvider, type AppModels } from './home/AppModels.tsx';
 import { Navigator } from './shell/Navigator.ts';
@@ -60,12 +57,10 @@ export function MyApp({ root: given }: { root?: AppRoot } = {}) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <ModelsProvider models={root.models}>
-          <NavigatorView navigator={root.navigator} />
-          <ToastHost />
-        </ModelsProvider>
-      </LocalizationProvider>
+      <ModelsProvider models={root.models}>
+        <NavigatorView navigator={root.navigator} />
+        <ToastHost />
+      </ModelsProvider>
     </ThemeProvider>
   );
 }

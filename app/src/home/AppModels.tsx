@@ -1,10 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { LoginModel } from '../features/account/LoginModel.ts';
 import { AuthModel } from '../features/account/AuthModel.ts';
-import { HomeModel } from './HomeModel.ts';
+import type { HomeModel } from './HomeModel.ts';
 import { messaging } from '../platform/messaging.ts';
-import { SearchModel } from './SearchModel.ts';
-import { SettingsModel } from './SettingsModel.ts';
+import type { SearchModel } from './SearchModel.ts';
+import type { SettingsModel } from './SettingsModel.ts';
+import { homeLayer } from './homeLayer.ts';
 import { useModel } from '../viewmodel/useModel.ts';
 import type { AppModels } from '../shell/ScreenContext.ts';
 
@@ -21,7 +22,10 @@ declare module '../shell/ScreenContext.ts' {
 
 export type { AppModels };
 
-/** Makes the view-models; each is constructed on its first use and then kept. */
+/**
+ * Makes the view-models; each is constructed on its first use and then kept. The home,
+ * settings and search models are read only once `loadHomeLayer` has settled.
+ */
 export function createAppModels(): AppModels {
   let login: LoginModel | undefined;
   let home: HomeModel | undefined;
@@ -36,13 +40,13 @@ export function createAppModels(): AppModels {
       }));
     },
     get homeModel() {
-      return (home ??= new HomeModel());
+      return (home ??= new (homeLayer().HomeModel)());
     },
     get settingsModel() {
-      return (settings ??= new SettingsModel());
+      return (settings ??= new (homeLayer().SettingsModel)());
     },
     get searchModel() {
-      return (search ??= new SearchModel());
+      return (search ??= new (homeLayer().SearchModel)());
     },
     get authModel() {
       return (auth ??= new AuthModel());

@@ -1,9 +1,8 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -13,6 +12,9 @@ import { textStyle } from './font_style.ts';
 import type { Navigator } from './Navigator.ts';
 import type { ScreenContext } from './ScreenContext.ts';
 import { showDialog, showMenu } from './overlays.tsx';
+
+/** Only the message menu uses it: loaded with the menu (see `preloadOverlays`). */
+const MenuItem = lazy(() => import('@mui/material/MenuItem'));
 
 const navy = 'zelvora.navy';
 const green = '#2FB034';

@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Menu from '@mui/material/Menu';
 import type { ScreenContext } from './ScreenContext.ts';
 import { useCovered } from './NavigatorView.tsx';
 
@@ -55,6 +53,19 @@ function DialogEntry({
       {children}
     </Dialog>
   );
+}
+
+// Sheets and menus open only from the signed-in screens: their code loads on first use
+// (the entry's Suspense waits for it), or as the home view-models load.
+const loadDrawer = () => import('@mui/material/Drawer');
+const loadMenu = () => import('@mui/material/Menu');
+const Drawer = lazy(loadDrawer);
+const Menu = lazy(loadMenu);
+
+/** Starts loading the code of sheets and menus. */
+export function preloadOverlays(): void {
+  void loadDrawer();
+  void loadMenu();
 }
 
 export interface SheetOptions {

@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useFieldCheck, type TextHolder, type Validator } from './Form.tsx';
@@ -19,7 +22,10 @@ export function allowOnly(char: RegExp): InputFilter {
   return (text) => [...text].filter((c) => one.test(c)).join('');
 }
 
-const keyboards: Record<KeyboardKind, { type: string; inputMode?: string; autoComplete?: string }> = {
+const keyboards: Record<
+  KeyboardKind,
+  { type: string; inputMode?: HTMLAttributes<HTMLInputElement>['inputMode']; autoComplete?: string }
+> = {
   text: { type: 'text' },
   name: { type: 'text', autoComplete: 'name' },
   email: { type: 'email', inputMode: 'email', autoComplete: 'email' },
@@ -132,18 +138,15 @@ export function InputField(props: InputFieldProps) {
     <InputAdornment position="end">{props.endIcon}</InputAdornment>
   ) : undefined;
 
+  // An outlined text field drawn from its parts: MUI's TextField would bring its select menu too.
+  const id = useId();
+  const labelled = hint !== undefined && hint !== '';
   return (
-    <TextField
+    <FormControl
       fullWidth
-      label={hint}
-      value={text}
-      onChange={(e) => change(e.target.value)}
-      onClick={props.onClick}
+      variant="outlined"
       error={!!error}
-      helperText={error}
-      multiline={lines > 1}
-      rows={lines > 1 ? lines : undefined}
-      type={isHidden ? 'password' : kb.type}
+      onClick={props.onClick}
       sx={{
         ...fieldSx,
         '& .MuiFormHelperText-root': {
@@ -154,16 +157,32 @@ export function InputField(props: InputFieldProps) {
           overflow: 'hidden',
         },
       }}
-      slotProps={{
-        input: { endAdornment: eye, readOnly: props.readOnly },
-        htmlInput: {
+    >
+      {labelled && (
+        <InputLabel htmlFor={id} id={`${id}-label`}>
+          {hint}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        id={id}
+        label={labelled ? hint : undefined}
+        value={text}
+        onChange={(e) => change(e.target.value)}
+        multiline={lines > 1}
+        rows={lines > 1 ? lines : undefined}
+        type={isHidden ? 'password' : kb.type}
+        endAdornment={eye}
+        readOnly={props.readOnly}
+        inputProps={{
           'aria-label': props.label ?? hint,
+          'aria-describedby': error ? `${id}-helper-text` : undefined,
           inputMode: kb.inputMode,
           autoComplete: kb.autoComplete,
           autoCapitalize: props.capitalization ?? 'sentences',
-        },
-      }}
-    />
+        }}
+      />
+      {error && <FormHelperText id={`${id}-helper-text`}>{error}</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from '../http/errors.ts';
 import { compiledQuery } from '../db/compiled.ts';
+import type { UserRow } from '../profile/person.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user's id; set by `authenticate`. */
     userId: string;
+    /** The signed-in user's account as `authenticate` read it with the session. */
+    user: UserRow | null;
   }
 }
 
@@ -21,6 +24,8 @@ export interface Sessions {
   issue(userId: string): Promise<string>;
   /** The user id of a live session, or undefined. */
   lookup(token: string | undefined): Promise<string | undefined>;
+  /** The account of a live session, or undefined. */
+  lookupUser(token: string | undefined): Promise<UserRow | undefined>;
   revoke(token: string): Promise<void>;
   revokeAll(userId: string): Promise<void>;
   /** Ends every session of the user except the one `keepToken` names. */
@@ -45,7 +50,7 @@ const sessionUser = compiledQuery((db, s: { tokenHash: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
-    .select('sessions.userId')
+    .selectAll('users')
     .where('sessions.tokenHash', '=', s.tokenHash),
 );
 
@@ -72,9 +77,12 @@ export default fp(
         return token;
       },
       async lookup(token) {
+        return (await sessions.lookupUser(token))?.id;
+      },
+      async lookupUser(token) {
         if (!token || token.length > 200) return undefined;
         const [row] = await sessionUser(app.db, { tokenHash: hashToken(token) });
-        return row?.userId;
+        return row;
       },
       async revoke(token) {
         const tokenHash = hashToken(token);
@@ -101,10 +109,12 @@ export default fp(
     };
     app.decorate('sessions', sessions);
     app.decorateRequest('userId', '');
+    app.decorateRequest('user', null);
     app.decorate('authenticate', async (request: FastifyRequest) => {
-      const userId = await sessions.lookup(requestToken(request));
-      if (!userId) throw unauthorized();
-      request.userId = userId;
+      const user = await sessions.lookupUser(requestToken(request));
+      if (!user) throw unauthorized();
+      request.userId = user.id;
+      request.user = user;
     });
   },
   { name: 'sessions', dependencies: ['database'] },

@@ -11,6 +11,7 @@ import type { ScreenContext } from '../../shell/ScreenContext.ts';
 import { defaultInterests } from './defaultInterests.ts';
 import type { SignUpBody } from './signUpRules.ts';
 import { verifyVersion } from './versionCheck.ts';
+import { loadHomeLayer } from '../../home/homeLayer.ts';
 
 const texts = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : undefined;
@@ -78,7 +79,7 @@ export class AuthModel extends ChangeNotifier {
     await SharedStorageManager.saveData('id', id);
     await SharedStorageManager.saveData('enableFaceId', true);
     const home = goTo(context, '/home');
-    void home.models.homeModel.getFirebaseMessageingToken(home);
+    void loadHomeLayer().then(() => home.models.homeModel.getFirebaseMessageingToken(home));
   }
 
   /** Creates the account and has the code mailed; yields the new account, or none after showing why. */
@@ -143,7 +144,7 @@ export class AuthModel extends ChangeNotifier {
     await SharedStorageManager.saveData('id', id);
     await SharedStorageManager.saveData('enableFaceId', true);
     const next = goTo(context, this.faceIdEnabled ? '/home' : '/splash/welcome/login/authtype');
-    void next.models.homeModel.getFirebaseMessageingToken(next);
+    void loadHomeLayer().then(() => next.models.homeModel.getFirebaseMessageingToken(next));
     return true;
   }
 

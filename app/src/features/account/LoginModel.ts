@@ -3,6 +3,7 @@ import { isJsonObject } from '../../models/record.ts';
 import { DioApi } from '../../services/DioApi.ts';
 import { SharedStorageManager } from '../../services/SharedStorageManager.ts';
 import type { ScreenContext } from '../../shell/ScreenContext.ts';
+import { loadHomeLayer } from '../../home/homeLayer.ts';
 
 /** The device's push token as the messaging service holds it. */
 export interface DevicePushToken {
@@ -65,6 +66,7 @@ export class LoginModel extends ChangeNotifier {
   /** Removes the stored session as sign-out does and leaves only the login screen. */
   async forgetSession(context: ScreenContext): Promise<void> {
     for (const key of ['name', 'email', 'id', 'token'] as const) await SharedStorageManager.deleteData(key);
+    await loadHomeLayer();
     await context.models.homeModel.SetUserIdNull();
     void context.navigator.pushNamedAndRemoveUntil('/splash/welcome/login');
   }

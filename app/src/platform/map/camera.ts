@@ -1,4 +1,7 @@
-import { latLng, point, type Map as LeafletMap } from 'leaflet';
+import type { Map as LeafletMap, Point } from 'leaflet';
+
+/** Metres along the equator. */
+const EQUATOR_M = 40075017;
 
 /** Where the map looks: a point in degrees and a zoom level. */
 export interface CameraPosition {
@@ -48,6 +51,18 @@ export interface MapPoint {
 
 /** The closest zoom at which a circle of `radiusKm` around `centre` fits in the map, with a margin. */
 export function zoomToFit(map: LeafletMap, centre: MapPoint, radiusKm: number): number {
-  const bounds = latLng(centre.latitude, centre.longitude).toBounds(radiusKm * 2000);
-  return map.getBoundsZoom(bounds, false, point(24, 24));
+  // The square of the circle's diameter, as Leaflet's `LatLng.toBounds` makes it (plain numbers
+  // keep Leaflet itself out of the code that loads before the map).
+  const { latitude: lat, longitude: lng } = centre;
+  const dLat = (180 * radiusKm * 2000) / EQUATOR_M;
+  const dLng = dLat / Math.cos((Math.PI / 180) * lat);
+  return map.getBoundsZoom(
+    [
+      [lat - dLat, lng - dLng],
+      [lat + dLat, lng + dLng],
+    ],
+    false,
+    // Leaflet reads a padding given as [x, y] as a point.
+    [24, 24] as unknown as Point,
+  );
 }

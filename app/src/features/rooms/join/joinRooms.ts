@@ -1,11 +1,10 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import type { DocData } from '@zelvora/docdb';
 import { GoogleData } from '../../../platform/GoogleData.ts';
 import { DioApi } from '../../../services/DioApi.ts';
 import { Dialogs } from '../../../shell/Dialogs.tsx';
 import type { ScreenContext } from '../../../shell/ScreenContext.ts';
 import type { HomeModel } from '../../../home/HomeModel.ts';
-import GroupChat from '../chat/GroupChat.tsx';
 
 export const requestSentText = 'Request sent successfully.';
 
@@ -23,6 +22,9 @@ export async function fetchGroupInfo(groupId: string): Promise<DocData | undefin
     return undefined;
   }
 }
+
+/** The room's chat screen, loaded when a room first opens (it is not part of the first bundle). */
+const GroupChat = lazy(() => import('../chat/GroupChat.tsx'));
 
 /** Replaces the screen of `context` by the room's chat. */
 export function replaceByGroupChat(context: ScreenContext, groupId: string): Promise<unknown> {

@@ -6,10 +6,10 @@ import { UpdateProfileBody, updateProfileErrors } from '../../../profile/updateB
 import { updateOwnProfile } from '../../../profile/updateProfile.ts';
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/profile', { preHandler: app.authenticate }, async (request) => {
-    const user = await requireUser(app, request.userId);
-    return { user: await ownProfileJson(app, user) };
-  });
+  // The account comes with the session: the answer reads only its lists besides.
+  app.get('/profile', { preHandler: app.authenticate }, async (request) => ({
+    user: await ownProfileJson(app, request.user ?? (await requireUser(app, request.userId))),
+  }));
 
   app.get(
     '/profile/:id',
