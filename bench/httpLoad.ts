@@ -5,7 +5,7 @@
  */
 import { Worker } from 'node:worker_threads';
 
-export interface LoadSpec {
+export interface LoadPlan {
   url: string;
   headers?: Record<string, string>;
   /** A text every answer's body must hold. */
@@ -14,13 +14,13 @@ export interface LoadSpec {
   ms: number;
 }
 
-export interface LoadWorkerData extends LoadSpec {
+export interface LoadWorkerData extends LoadPlan {
   threads: number;
 }
 
 const THREADS = 4;
 
-export async function requestsPerSecond(spec: LoadSpec): Promise<number> {
+export async function requestsPerSecond(plan: LoadPlan): Promise<number> {
   const counts = await Promise.all(
     Array.from({ length: THREADS }, () => {
       const worker = new Worker(
@@ -28,7 +28,7 @@ export async function requestsPerSecond(spec: LoadSpec): Promise<number> {
         `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
           new URL('./httpLoadWorker.ts', import.meta.url).href,
         )}); });`,
-        { eval: true, workerData: { ...spec, threads: THREADS } satisfies LoadWorkerData },
+        { eval: true, workerData: { ...plan, threads: THREADS } satisfies LoadWorkerData },
       );
       return new Promise<number>((resolve, reject) => {
         worker.once('message', (answer: { done: number } | { failed: string }) =>
@@ -38,5 +38,5 @@ export async function requestsPerSecond(spec: LoadSpec): Promise<number> {
       });
     }),
   );
-  return (counts.reduce((a, b) => a + b, 0) * 1000) / spec.ms;
+  return (counts.reduce((a, b) => a + b, 0) * 1000) / plan.ms;
 }

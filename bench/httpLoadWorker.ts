@@ -3,19 +3,19 @@ import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { LoadWorkerData } from './httpLoad.ts';
 
-const spec = workerData as LoadWorkerData;
-const connections = Math.max(1, Math.round(spec.connections / spec.threads));
+const plan = workerData as LoadWorkerData;
+const connections = Math.max(1, Math.round(plan.connections / plan.threads));
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 
 function request(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const req = http.get(spec.url, { agent, headers: spec.headers }, (res) => {
+    const req = http.get(plan.url, { agent, headers: plan.headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
       res.on('end', () => {
-        if (res.statusCode !== 200 || !body.includes(spec.expect)) {
-          reject(new Error(`${spec.url} answered ${res.statusCode}: ${body.slice(0, 200)}`));
+        if (res.statusCode !== 200 || !body.includes(plan.expect)) {
+          reject(new Error(`${plan.url} answered ${res.statusCode}: ${body.slice(0, 200)}`));
         } else resolve();
       });
     });
@@ -24,7 +24,7 @@ function request(): Promise<void> {
 }
 
 let done = 0;
-const until = Date.now() + spec.ms;
+const until = Date.now() + plan.ms;
 async function connection() {
   while (Date.now() < until) {
     await request();
