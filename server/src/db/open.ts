@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './schema.ts';
 import { preparingOnce } from './statements.ts';
@@ -23,11 +24,10 @@ class FolderMigrations implements MigrationProvider {
   }
 }
 
-export interface OpenDatabase {
-  db: Kysely<Database>;
-  /** The raw connection, for the few statements Kysely cannot express (virtual tables). */
-  sqlite: SQLite.Database;
-}
+/** The open database: Kysely for every query, and the raw handle of its kind for the few things Kysely cannot say. */
+export type OpenDatabase =
+  | { kind: 'sqlite'; db: Kysely<Database>; sqlite: SQLite.Database }
+  | { kind: 'postgres'; db: Kysely<Database>; pool: pg.Pool };
 
 /**
  * Opens the SQLite file in WAL mode with `synchronous = FULL`, so that every
@@ -48,5 +48,5 @@ export async function openDatabase(file: string): Promise<OpenDatabase> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed: ${(error as Error).message}`);
   }
-  return { db, sqlite };
+  return { kind: 'sqlite', db, sqlite };
 }
