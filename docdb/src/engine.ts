@@ -11,10 +11,26 @@ import {
 export type { StoredDoc } from './query.ts';
 import { splitDocumentPath } from './path.ts';
 
-/** Where the live registry reads the committed state from. */
+/**
+ * Thrown by a source or a listener that cannot answer before something arrives (a document
+ * read from a remote database): the registry waits for `ready` and calls it again, holding back
+ * everything after it meanwhile. Whatever throws it must not have done anything yet.
+ */
+export class Pending extends Error {
+  constructor(readonly ready: Promise<unknown>) {
+    super('waiting for data');
+  }
+}
+
+/**
+ * Where the live registry reads the committed state from: the state as of the last change it
+ * processed. A source may throw `Pending` (then it is asked again).
+ */
 export interface DocSource {
   get(path: string): DocData | null;
   query(q: QueryDef): StoredDoc[];
+  /** Told of each change as the registry starts processing it, in order. */
+  committed?(change: CommittedChange): void;
 }
 
 /** One committed change to one document. */
@@ -22,6 +38,8 @@ export interface CommittedChange {
   path: string;
   before: DocData | null;
   after: DocData | null;
+  /** Its place in the commit order of every instance, where the store keeps one. */
+  position?: number;
 }
 
 export interface ChangeRow {
@@ -78,6 +96,7 @@ class QueryView {
 
     const old = this.docs[at];
     this.docs.splice(at, 1);
+    const restore = () => this.docs.splice(at, 0, old);
     if (nowIn) {
       const pos = this.insertionPoint(doc);
       // A document that moves to the end of a full window may now sort after documents outside it.
@@ -89,7 +108,12 @@ class QueryView {
       return [{ type: 'removed', doc: old }];
     }
     // The window lost a member: read it again from the store and report the difference.
-    return this.refill(id, [...this.docs.slice(0, at), old, ...this.docs.slice(at)]);
+    try {
+      return this.refill(id, [...this.docs.slice(0, at), old, ...this.docs.slice(at)]);
+    } catch (err) {
+      restore();
+      throw err;
+    }
   }
 
   private refill(changedId: string, before: StoredDoc[]): ChangeRow[] {
@@ -108,23 +132,40 @@ class QueryView {
 
 /**
  * Live documents and live queries over a store: listeners get the current state when they
- * register and every later committed change, in commit order. Delivery is synchronous;
- * callers that want it later wrap their listeners.
+ * register and every later committed change, in commit order. Registrations and changes are
+ * processed strictly in the order they come; delivery is synchronous unless a source or a
+ * listener is `Pending`, and callers that want it later wrap their listeners.
  */
 export class LiveRegistry {
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly views = new Map<string, QueryView>();
   private readonly viewsByCollection = new Map<string, Set<QueryView>>();
+  /** Work not done yet, oldest first; each is a sequence of steps. */
+  private readonly queue: Iterator<() => void>[] = [];
+  /** The step that was `Pending`, to run again. */
+  private retry: (() => void) | undefined;
+  /** Settles when the queue is empty again, while waiting for a `Pending`. */
+  private waiting: Promise<void> | undefined;
 
   constructor(private readonly source: DocSource) {}
 
   listenDoc(path: string, listener: DocListener): Unsubscribe {
-    let set = this.docListeners.get(path);
-    if (!set) this.docListeners.set(path, (set = new Set()));
     const entry: DocListener = (data, origin) => listener(data, origin);
-    set.add(entry);
-    listener(this.source.get(path));
+    let active = true;
+    let set: Set<DocListener> | undefined;
+    void this.run(
+      steps(() => {
+        if (!active) return;
+        const data = this.source.get(path);
+        set = this.docListeners.get(path);
+        if (!set) this.docListeners.set(path, (set = new Set()));
+        set.add(entry);
+        listener(data);
+      }),
+    );
     return () => {
+      active = false;
+      if (!set) return;
       set.delete(entry);
       if (set.size === 0 && this.docListeners.get(path) === set) this.docListeners.delete(path);
     };
@@ -132,22 +173,31 @@ export class LiveRegistry {
 
   listenQuery(q: QueryDef, listener: QueryListener): Unsubscribe {
     const key = queryKey(q);
-    let view = this.views.get(key);
-    if (!view) {
-      view = new QueryView(q, this.source);
-      this.views.set(key, view);
-      let group = this.viewsByCollection.get(q.collection);
-      if (!group) this.viewsByCollection.set(q.collection, (group = new Set()));
-      group.add(view);
-    }
     const entry: QueryListener = (docs, changes, origin) => listener(docs, changes, origin);
-    view.listeners.add(entry);
-    listener(
-      view.docs,
-      view.docs.map((doc) => ({ type: 'added', doc })),
+    let active = true;
+    let v: QueryView | undefined;
+    void this.run(
+      steps(() => {
+        if (!active) return;
+        let view = this.views.get(key);
+        if (!view) {
+          view = new QueryView(q, this.source);
+          this.views.set(key, view);
+          let group = this.viewsByCollection.get(q.collection);
+          if (!group) this.viewsByCollection.set(q.collection, (group = new Set()));
+          group.add(view);
+        }
+        v = view;
+        view.listeners.add(entry);
+        listener(
+          view.docs,
+          view.docs.map((doc) => ({ type: 'added', doc })),
+        );
+      }),
     );
-    const v = view;
     return () => {
+      active = false;
+      if (!v) return;
       v.listeners.delete(entry);
       if (v.listeners.size > 0 || this.views.get(key) !== v) return;
       this.views.delete(key);
@@ -157,18 +207,75 @@ export class LiveRegistry {
     };
   }
 
-  /** Call right after each commit, in commit order. */
-  publish(changes: CommittedChange[], origin?: unknown) {
+  /**
+   * Call after each commit, in commit order. Returns a promise when the changes could not be
+   * delivered at once (settled once they are), else undefined.
+   */
+  publish(changes: CommittedChange[], origin?: unknown): Promise<void> | undefined {
+    return this.run(this.publishSteps(changes, origin));
+  }
+
+  private *publishSteps(changes: CommittedChange[], origin: unknown): Generator<() => void> {
     for (const change of changes) {
-      for (const listener of [...(this.docListeners.get(change.path) ?? [])])
-        guard(() => listener(change.after, origin));
+      this.source.committed?.(change);
+      const listeners = this.docListeners.get(change.path);
+      if (listeners)
+        for (const listener of [...listeners])
+          yield () => {
+            if (listeners.has(listener)) listener(change.after, origin);
+          };
       const { collection, id } = splitDocumentPath(change.path);
-      for (const view of [...(this.viewsByCollection.get(collection) ?? [])]) {
-        const rows = view.apply(id, change.after);
+      const group = this.viewsByCollection.get(collection);
+      if (!group) continue;
+      for (const view of [...group]) {
+        let rows: ChangeRow[] = [];
+        yield () => {
+          rows = view.apply(id, change.after);
+        };
         if (rows.length === 0) continue;
-        for (const listener of [...view.listeners]) guard(() => listener(view.docs, rows, origin));
+        for (const listener of [...view.listeners])
+          yield () => {
+            if (view.listeners.has(listener)) listener(view.docs, rows, origin);
+          };
       }
     }
+  }
+
+  private run(work: Iterator<() => void>): Promise<void> | undefined {
+    this.queue.push(work);
+    if (this.queue.length > 1) return this.waiting;
+    return this.drain();
+  }
+
+  private drain(): Promise<void> | undefined {
+    while (this.queue.length > 0) {
+      let step = this.retry;
+      this.retry = undefined;
+      if (!step) {
+        const next = this.queue[0].next();
+        if (next.done) {
+          this.queue.shift();
+          continue;
+        }
+        step = next.value;
+      }
+      try {
+        step();
+      } catch (err) {
+        if (!(err instanceof Pending)) {
+          // One failing listener must not keep the others from their changes.
+          console.error('docdb listener failed:', err);
+          continue;
+        }
+        this.retry = step;
+        const resume = () => {
+          this.waiting = undefined;
+          return this.drain();
+        };
+        return (this.waiting = err.ready.then(resume, resume));
+      }
+    }
+    return undefined;
   }
 
   get listenerCount(): number {
@@ -179,13 +286,8 @@ export class LiveRegistry {
   }
 }
 
-/** One failing listener must not keep the others from their changes. */
-function guard(fn: () => void) {
-  try {
-    fn();
-  } catch (err) {
-    console.error('docdb listener failed:', err);
-  }
+function* steps(...all: (() => void)[]): Generator<() => void> {
+  yield* all;
 }
 
 /** An in-memory store: the committed state of the in-memory database. */
