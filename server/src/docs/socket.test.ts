@@ -10,6 +10,7 @@ import { testSemantics } from '@zelvora/docdb/testing/semantics';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
 import { Network, browserSocket, rawSocket, remoteClient, testRules, until } from './testClient.ts';
+import type { SqliteDocStore } from './store.ts';
 
 let server: TestServer;
 let alice: TestUser;
@@ -404,7 +405,7 @@ describe('writes in flight together', () => {
         .then(() => true),
     );
 
-    const store = server.app.docService.store;
+    const store = server.app.docService.store as SqliteDocStore;
     const transaction = store.transaction.bind(store);
     let depth = 0;
     let outer = 0;

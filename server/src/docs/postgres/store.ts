@@ -1,0 +1,129 @@
+import type pg from 'pg';
+import { LiveRegistry, type CommittedChange } from '@zelvora/docdb/engine';
+import { encodeData } from '@zelvora/docdb/values';
+import type { CommitPart, DocStore, DocTransaction, Exclusive, Outcome } from '../docStore.ts';
+import { isIndexed } from '../queriedFields.ts';
+import type { DocStoreOptions } from '../store.ts';
+import { ChangeFeed, CHANGES_CHANNEL } from './feed.ts';
+import { PgLiveSource } from './liveSource.ts';
+import { PgTransaction } from './transaction.ts';
+
+/** Held by every commit of every instance until it ends, so commits have one order. */
+const COMMIT_LOCK = 4_127_013_771;
+
+const runNow: Exclusive = async (fn) => fn();
+const json = (data: CommittedChange['after']) => (data === null ? null : JSON.stringify(encodeData(data)));
+
+/**
+ * Documents in PostgreSQL, shared by every instance of the server. Commits take one lock, so
+ * they follow one another; each commit gives its changes the next positions of a sequence,
+ * appends them to `doc_changes` and notifies. Every instance's feed publishes the changes in
+ * position order, its own included, and a commit is settled once its changes are published here.
+ */
+export class PostgresDocStore implements DocStore {
+  readonly live: LiveRegistry;
+  readonly liveSource: PgLiveSource;
+  readonly exclusive = runNow;
+  private readonly feed: ChangeFeed;
+  private readonly ready: Promise<void>;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: DocStoreOptions = {},
+  ) {
+    this.liveSource = new PgLiveSource(pool, options);
+    this.live = new LiveRegistry(this.liveSource);
+    this.feed = new ChangeFeed(pool, this.live, this.liveSource);
+    this.ready = this.feed.start();
+    this.ready.catch(() => undefined);
+  }
+
+  async commit(parts: CommitPart[], done: (outcomes: Outcome<CommittedChange[]>[]) => void) {
+    await this.ready;
+    const client = await this.pool.connect();
+    const outcomes: Outcome<CommittedChange[]>[] = [];
+    let positions: number[] = [];
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
+      const tx = new PgTransaction(client, this.options);
+      for (const part of parts) outcomes.push(await tx.attempt(() => part.run(tx)));
+      await tx.flush(client);
+      const changes = outcomes.flatMap((outcome, i) =>
+        'value' in outcome ? outcome.value.map((change) => ({ change, origin: parts[i].origin })) : [],
+      );
+      if (changes.length > 0) {
+        positions = await this.append(
+          client,
+          changes.map((c) => c.change),
+        );
+        positions.forEach((position, i) => this.feed.origins.set(position, changes[i].origin));
+      }
+      await client.query('COMMIT');
+    } catch (err) {
+      for (const position of positions) this.feed.origins.delete(position);
+      await client.query('ROLLBACK').catch(() => (broken = true));
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+    if (positions.length > 0) await this.feed.reached(positions.at(-1)!);
+    done(outcomes);
+  }
+
+  /** Appends the changes to `doc_changes` at the next positions and notifies every instance. */
+  private async append(client: pg.PoolClient, changes: CommittedChange[]): Promise<number[]> {
+    const taken = await client.query<{ p: string }>(
+      `SELECT nextval('doc_change_positions') AS p FROM generate_series(1, $1)`,
+      [changes.length],
+    );
+    const positions = taken.rows.map((r) => Number(r.p)).sort((a, b) => a - b);
+    await client.query(
+      `INSERT INTO doc_changes (position, collection, path, before, after, "committedAt")
+        SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])`,
+      [
+        positions,
+        changes.map((c) => c.path.slice(0, c.path.lastIndexOf('/'))),
+        changes.map((c) => c.path),
+        changes.map((c) => json(c.before)),
+        changes.map((c) => json(c.after)),
+        changes.map(() => Date.now()),
+      ],
+    );
+    await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, String(positions.at(-1))]);
+    return positions;
+  }
+
+  async read<T>(fn: (source: DocTransaction) => T): Promise<T> {
+    await this.ready;
+    const tx = new PgTransaction(this.pool, this.options);
+    const outcome = await tx.attempt(() => fn(tx));
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
+  }
+
+  async dropUnusedIndexEntries() {
+    await this.ready;
+    const { rows } = await this.pool.query<{ collection: string; field: string }>(
+      'SELECT DISTINCT collection, field FROM doc_fields',
+    );
+    for (const { collection, field } of rows) {
+      if (isIndexed(collection, field)) continue;
+      await this.pool.query('DELETE FROM doc_fields WHERE collection = $1 AND field = $2', [
+        collection,
+        field,
+      ]);
+    }
+  }
+
+  async pruneWrites(before: number) {
+    await this.ready;
+    await this.pool.query('DELETE FROM doc_write_ids WHERE "committedAt" < $1', [before]);
+  }
+
+  async close() {
+    await this.ready.catch(() => undefined);
+    await this.feed.close();
+  }
+}
