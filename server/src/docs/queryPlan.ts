@@ -19,7 +19,9 @@ const probe = `AND EXISTS (SELECT 1 FROM doc_fields f
  * ordered field and reads only the documents it returns (equality filters are checked by index
  * probes); a query with filters only walks the first filter's entries.
  */
-export function planQuery(q: QueryDef): QueryPlan {
+export function planQuery(q: QueryDef, dialect: 'sqlite' | 'postgres' = 'sqlite'): QueryPlan {
+  // Ids sort bytewise, whatever the database's own collation.
+  const byId = (column: string) => (dialect === 'postgres' ? `${column} COLLATE "C"` : column);
   const indexed = q.filters.filter((f) => isIndexed(q.collection, f.field));
   const order = q.orderBy && isIndexed(q.collection, q.orderBy.field) ? q.orderBy : undefined;
   const params: unknown[] = [q.collection];
@@ -31,7 +33,7 @@ export function planQuery(q: QueryDef): QueryPlan {
     sql = `SELECT o.id AS id, d.data AS data FROM doc_fields o
       JOIN docs d ON d.collection = o.collection AND d.id = o.id
       WHERE o.collection = ? AND o.field = ? ${indexed.map(() => probe).join(' ')}
-      ORDER BY o.key ${dir}, o.id ${dir}`;
+      ORDER BY o.key ${dir}, ${byId('o.id')} ${dir}`;
     for (const f of indexed) params.push(f.field, indexKey(f.value));
     ordered = true;
   } else if (indexed.length > 0) {
@@ -40,11 +42,11 @@ export function planQuery(q: QueryDef): QueryPlan {
     sql = `SELECT o.id AS id, d.data AS data FROM doc_fields o
       JOIN docs d ON d.collection = o.collection AND d.id = o.id
       WHERE o.collection = ? AND o.field = ? AND o.key = ? ${rest.map(() => probe).join(' ')}
-      ORDER BY o.id`;
+      ORDER BY ${byId('o.id')}`;
     for (const f of rest) params.push(f.field, indexKey(f.value));
     ordered = !q.orderBy;
   } else {
-    sql = 'SELECT id, data FROM docs WHERE collection = ? ORDER BY id';
+    sql = `SELECT id, data FROM docs WHERE collection = ? ORDER BY ${byId('id')}`;
     ordered = !q.orderBy;
   }
   if (ordered && indexed.length === q.filters.length && q.limit !== undefined) {

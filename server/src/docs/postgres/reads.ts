@@ -27,7 +27,7 @@ export async function fetchDoc(db: Queryable, path: string): Promise<DocData | n
 }
 
 export async function fetchQuery(db: Queryable, q: QueryDef): Promise<StoredDoc[]> {
-  const plan = planQuery(q);
+  const plan = planQuery(q, 'postgres');
   const { rows } = await db.query<{ id: string; data: string }>(numbered(plan.sql), plan.params);
   return collectRows(q, plan, rows);
 }

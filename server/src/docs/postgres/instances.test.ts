@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FieldValue, type DocDb } from '@zelvora/docdb';
+import { createDocDb } from '@zelvora/docdb/client';
+import { testSemantics } from '@zelvora/docdb/testing/semantics';
+import { roomDeletion } from '../../rooms/deletion.ts';
+import { DocService } from '../service.ts';
+import { until } from '../testClient.ts';
+import { PostgresDocStore } from './store.ts';
+import { createDocDatabase, testPostgresUrl, type TestDocDatabase } from './testDatabase.ts';
+
+interface Instance {
+  service: DocService;
+  docs: DocDb;
+}
+
+let database: TestDocDatabase;
+const stores: PostgresDocStore[] = [];
+
+/** One server instance's document database on the shared PostgreSQL database. */
+function instance(): Instance {
+  const store = new PostgresDocStore(database.pool());
+  stores.push(store);
+  const service = new DocService(store);
+  service.followUps = roomDeletion();
+  return { service, docs: createDocDb(service.backend()) };
+}
+
+describe.skipIf(!testPostgresUrl)('documents on PostgreSQL shared by two instances', () => {
+  let a: Instance;
+  let b: Instance;
+  beforeAll(async () => {
+    database = await createDocDatabase(testPostgresUrl!);
+    a = instance();
+    b = instance();
+    await Promise.all([a.docs.doc('warm/a').get(), b.docs.doc('warm/b').get()]);
+  });
+  afterAll(async () => {
+    await Promise.all(stores.map((s) => s.close()));
+    await database?.drop();
+  });
+
+  describe("the server's own handle follows Firestore semantics on PostgreSQL", () => {
+    testSemantics(() => a.docs);
+  });
+
+  it("shows a listener on one instance the other's writes, every version in order", async () => {
+    const seen: number[] = [];
+    const off = b.docs.doc('order/one').onSnapshot((snap) => {
+      const n = snap.data()?.n;
+      if (typeof n === 'number') seen.push(n);
+    });
+    await until(() =>
+      b.docs
+        .doc('order/one')
+        .get()
+        .then(() => true),
+    );
+    const writes = Array.from({ length: 60 }, (_, i) => a.docs.doc('order/one').set({ n: i + 1 }));
+    await Promise.all(writes);
+    await until(() => seen.at(-1) === 60);
+    off();
+    const first = seen.findIndex((n) => n === 1);
+    expect(seen.slice(first)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+  });
+
+  it('loses no increment made through both instances at once', async () => {
+    await a.docs.doc('count/one').set({ n: 0 });
+    const bump = (db: DocDb) => db.doc('count/one').update({ n: FieldValue.increment(1) });
+    await Promise.all(Array.from({ length: 40 }, (_, i) => bump(i % 2 ? a.docs : b.docs)));
+    expect((await b.docs.doc('count/one').get()).data()).toEqual({ n: 40 });
+  });
+
+  it('aborts and retries a transaction that conflicts with one on the other instance', async () => {
+    await a.docs.doc('tx/one').set({ n: 0 });
+    let attempts = 0;
+    const add = (db: DocDb) =>
+      db.runTransaction(
+        async (tx) => {
+          attempts++;
+          const n = (await tx.get(db.doc('tx/one'))).data()!.n as number;
+          tx.set(db.doc('tx/one'), { n: n + 1 });
+        },
+        { maxAttempts: 50 },
+      );
+    await Promise.all(Array.from({ length: 12 }, (_, i) => add(i % 2 ? a.docs : b.docs)));
+    expect((await a.docs.doc('tx/one').get()).data()).toEqual({ n: 12 });
+    expect(attempts).toBeGreaterThan(12);
+  });
+
+  it("keeps a limited live query on one instance equal to the other's result through removals", async () => {
+    let shown: string[] | undefined;
+    const q = b.docs.collection('top').orderBy('n', 'desc').limit(3);
+    const off = q.onSnapshot((snap) => (shown = snap.docs.map((d) => d.id)));
+    const fresh = async () =>
+      (await a.docs.collection('top').orderBy('n', 'desc').limit(3).get()).docs.map((d) => d.id);
+    for (let i = 0; i < 8; i++) await a.docs.doc(`top/d${i}`).set({ n: i });
+    const steps: (() => Promise<void>)[] = [
+      () => a.docs.doc('top/d7').delete(),
+      () => a.docs.doc('top/d6').update({ n: -1 }),
+      () => a.docs.doc('top/d0').update({ n: 10 }),
+      () => a.docs.doc('top/d5').delete(),
+      () => a.docs.doc('top/d4').delete(),
+      () => a.docs.doc('top/d3').delete(),
+    ];
+    for (const step of steps) {
+      await step();
+      const expected = await fresh();
+      await until(() => JSON.stringify(shown) === JSON.stringify(expected));
+    }
+    expect(shown).toEqual(['d0', 'd2', 'd1']);
+    off();
+  });
+
+  it('gives a listener that comes mid-stream neither a gap nor a step back', async () => {
+    await a.docs.doc('stream/one').set({ n: 0 });
+    const seen: number[] = [];
+    let off: (() => void) | undefined;
+    const writes: Promise<void>[] = [];
+    for (let i = 1; i <= 120; i++) {
+      writes.push(a.docs.doc('stream/one').set({ n: i }));
+      if (i === 40) {
+        off = b.docs.doc('stream/one').onSnapshot((snap) => seen.push(snap.data()!.n as number));
+      }
+      if (i % 20 === 0) await writes.at(-1);
+    }
+    await Promise.all(writes);
+    await until(() => seen.at(-1) === 120);
+    off!();
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen).toEqual(Array.from({ length: seen.length }, (_, i) => seen[0] + i));
+  });
+});
