@@ -130,6 +130,17 @@ class QueryView {
   }
 }
 
+/** Work of the registry that may stop at a `Pending` step: run again, it goes on from that step. */
+interface Task {
+  run(): void;
+}
+
+/** What a failing listener throws goes to the log, so that the others still get their changes. */
+function rethrowPending(err: unknown) {
+  if (err instanceof Pending) throw err;
+  console.error('docdb listener failed:', err);
+}
+
 /**
  * Live documents and live queries over a store: listeners get the current state when they
  * register and every later committed change, in commit order. Registrations and changes are
@@ -137,32 +148,30 @@ class QueryView {
  * listener is `Pending`, and callers that want it later wrap their listeners.
  */
 export class LiveRegistry {
-  private readonly docListeners = new Map<string, Set<DocListener>>();
+  readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly views = new Map<string, QueryView>();
-  private readonly viewsByCollection = new Map<string, Set<QueryView>>();
-  /** Work not done yet, oldest first; each is a sequence of steps. */
-  private readonly queue: Iterator<() => void>[] = [];
-  /** The step that was `Pending`, to run again. */
-  private retry: (() => void) | undefined;
+  readonly viewsByCollection = new Map<string, Set<QueryView>>();
+  /** Work not done yet, oldest first. */
+  private readonly queue: Task[] = [];
   /** Settles when the queue is empty again, while waiting for a `Pending`. */
   private waiting: Promise<void> | undefined;
 
-  constructor(private readonly source: DocSource) {}
+  constructor(readonly source: DocSource) {}
 
   listenDoc(path: string, listener: DocListener): Unsubscribe {
     const entry: DocListener = (data, origin) => listener(data, origin);
     let active = true;
     let set: Set<DocListener> | undefined;
-    void this.run(
-      steps(() => {
+    void this.run({
+      run: () => {
         if (!active) return;
         const data = this.source.get(path);
         set = this.docListeners.get(path);
         if (!set) this.docListeners.set(path, (set = new Set()));
         set.add(entry);
         listener(data);
-      }),
-    );
+      },
+    });
     return () => {
       active = false;
       if (!set) return;
@@ -176,8 +185,8 @@ export class LiveRegistry {
     const entry: QueryListener = (docs, changes, origin) => listener(docs, changes, origin);
     let active = true;
     let v: QueryView | undefined;
-    void this.run(
-      steps(() => {
+    void this.run({
+      run: () => {
         if (!active) return;
         let view = this.views.get(key);
         if (!view) {
@@ -193,8 +202,8 @@ export class LiveRegistry {
           view.docs,
           view.docs.map((doc) => ({ type: 'added', doc })),
         );
-      }),
-    );
+      },
+    });
     return () => {
       active = false;
       if (!v) return;
@@ -212,68 +221,30 @@ export class LiveRegistry {
    * delivered at once (settled once they are), else undefined.
    */
   publish(changes: CommittedChange[], origin?: unknown): Promise<void> | undefined {
-    return this.run(this.publishSteps(changes, origin));
+    return this.run(new Publication(this, changes, origin));
   }
 
-  private *publishSteps(changes: CommittedChange[], origin: unknown): Generator<() => void> {
-    for (const change of changes) {
-      this.source.committed?.(change);
-      const listeners = this.docListeners.get(change.path);
-      if (listeners)
-        for (const listener of [...listeners])
-          yield () => {
-            if (listeners.has(listener)) listener(change.after, origin);
-          };
-      const { collection, id } = splitDocumentPath(change.path);
-      const group = this.viewsByCollection.get(collection);
-      if (!group) continue;
-      for (const view of [...group]) {
-        let rows: ChangeRow[] = [];
-        yield () => {
-          rows = view.apply(id, change.after);
-        };
-        if (rows.length === 0) continue;
-        for (const listener of [...view.listeners])
-          yield () => {
-            if (view.listeners.has(listener)) listener(view.docs, rows, origin);
-          };
-      }
-    }
-  }
-
-  private run(work: Iterator<() => void>): Promise<void> | undefined {
-    this.queue.push(work);
+  private run(task: Task): Promise<void> | undefined {
+    this.queue.push(task);
     if (this.queue.length > 1) return this.waiting;
     return this.drain();
   }
 
   private drain(): Promise<void> | undefined {
     while (this.queue.length > 0) {
-      let step = this.retry;
-      this.retry = undefined;
-      if (!step) {
-        const next = this.queue[0].next();
-        if (next.done) {
-          this.queue.shift();
-          continue;
-        }
-        step = next.value;
-      }
       try {
-        step();
+        this.queue[0].run();
       } catch (err) {
-        if (!(err instanceof Pending)) {
-          // One failing listener must not keep the others from their changes.
-          console.error('docdb listener failed:', err);
-          continue;
+        if (err instanceof Pending) {
+          const resume = () => {
+            this.waiting = undefined;
+            return this.drain();
+          };
+          return (this.waiting = err.ready.then(resume, resume));
         }
-        this.retry = step;
-        const resume = () => {
-          this.waiting = undefined;
-          return this.drain();
-        };
-        return (this.waiting = err.ready.then(resume, resume));
+        console.error('docdb listener failed:', err);
       }
+      this.queue.shift();
     }
     return undefined;
   }
@@ -286,8 +257,72 @@ export class LiveRegistry {
   }
 }
 
-function* steps(...all: (() => void)[]): Generator<() => void> {
-  yield* all;
+/** One commit's changes on their way to the listeners, from the step it got to. */
+class Publication implements Task {
+  private change = 0;
+  private started = false;
+  private docSet: Set<DocListener> | undefined;
+  private docs: DocListener[] = [];
+  private views: QueryView[] = [];
+  private i = 0;
+  private rows: ChangeRow[] | undefined;
+  private listeners: QueryListener[] = [];
+  private j = 0;
+
+  constructor(
+    private readonly registry: LiveRegistry,
+    private readonly changes: CommittedChange[],
+    private readonly origin: unknown,
+  ) {}
+
+  run() {
+    for (; this.change < this.changes.length; this.change++, this.started = false) {
+      const change = this.changes[this.change];
+      const { collection, id } = splitDocumentPath(change.path);
+      if (!this.started) {
+        this.registry.source.committed?.(change);
+        this.docSet = this.registry.docListeners.get(change.path);
+        this.docs = this.docSet ? [...this.docSet] : [];
+        const group = this.registry.viewsByCollection.get(collection);
+        this.views = group ? [...group] : [];
+        this.i = -this.docs.length;
+        this.rows = undefined;
+        this.started = true;
+      }
+      // Doc listeners first (i < 0), then each view with its listeners.
+      for (; this.i < 0; this.i++) {
+        const listener = this.docs[this.docs.length + this.i];
+        if (!this.docSet!.has(listener)) continue;
+        try {
+          listener(change.after, this.origin);
+        } catch (err) {
+          rethrowPending(err);
+        }
+      }
+      for (; this.i < this.views.length; this.i++, this.rows = undefined) {
+        const view = this.views[this.i];
+        if (!this.rows) {
+          try {
+            this.rows = view.apply(id, change.after);
+          } catch (err) {
+            rethrowPending(err);
+            this.rows = [];
+          }
+          this.listeners = this.rows.length ? [...view.listeners] : [];
+          this.j = 0;
+        }
+        for (; this.j < this.listeners.length; this.j++) {
+          const listener = this.listeners[this.j];
+          if (!view.listeners.has(listener)) continue;
+          try {
+            listener(view.docs, this.rows, this.origin);
+          } catch (err) {
+            rethrowPending(err);
+          }
+        }
+      }
+    }
+  }
 }
 
 /** An in-memory store: the committed state of the in-memory database. */
