@@ -125,9 +125,18 @@ describe('settings', () => {
 
   it.each([
     [{ DATA_DIR: '/srv/z' }, { kind: 'sqlite', file: '/srv/z/zelvora.sqlite' }],
-    [{ DATA_DIR: '/srv/z', DATABASE_URL: 'file:/var/db/z.sqlite' }, { kind: 'sqlite', file: '/var/db/z.sqlite' }],
-    [{ DATA_DIR: '/srv/z', DATABASE_URL: 'sqlite:///var/db/z.sqlite' }, { kind: 'sqlite', file: '/var/db/z.sqlite' }],
-    [{ DATABASE_URL: 'postgres://z:pw@db:5432/zelvora' }, { kind: 'postgres', url: 'postgres://z:pw@db:5432/zelvora' }],
+    [
+      { DATA_DIR: '/srv/z', DATABASE_URL: 'file:/var/db/z.sqlite' },
+      { kind: 'sqlite', file: '/var/db/z.sqlite' },
+    ],
+    [
+      { DATA_DIR: '/srv/z', DATABASE_URL: 'sqlite:///var/db/z.sqlite' },
+      { kind: 'sqlite', file: '/var/db/z.sqlite' },
+    ],
+    [
+      { DATABASE_URL: 'postgres://z:pw@db:5432/zelvora' },
+      { kind: 'postgres', url: 'postgres://z:pw@db:5432/zelvora' },
+    ],
     [{ DATABASE_URL: 'postgresql://db/zelvora' }, { kind: 'postgres', url: 'postgresql://db/zelvora' }],
   ])('puts the database of %j at %j', (env, location) => {
     expect(databaseLocation(loadSettings(env))).toEqual(location);

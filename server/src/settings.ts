@@ -60,7 +60,9 @@ function address(env: Env, name: string, fallback: string, protocols: string[]):
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host, got "${shownAddress(raw)}"`);
+    throw new SettingsError(
+      `${name} must be an address such as ${protocols[0]}//host, got "${shownAddress(raw)}"`,
+    );
   }
   if (!protocols.includes(url.protocol)) {
     throw new SettingsError(`${name} must start with ${protocols.join(' or ')}, got "${url.protocol}"`);

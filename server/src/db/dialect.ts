@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
 /** The SQL dialect of an open database. */
 export type Dialect = 'sqlite' | 'postgres';
@@ -10,10 +10,30 @@ export const dialectOf = (db: Kysely<any>): Dialect =>
 export const isPostgres = (db: Kysely<any>): boolean => dialectOf(db) === 'postgres';
 
 /**
- * Column types of the migrations that the dialects name differently: SQLite's `integer` holds
- * 64 bits (milliseconds since the epoch), PostgreSQL's needs `bigint`; `real` is a double on SQLite.
+ * Column types of the migrations in each dialect. SQLite's `integer` holds 64 bits (milliseconds
+ * since the epoch): PostgreSQL's `bigint`. Texts compare and sort by their bytes, as SQLite's do,
+ * whatever the PostgreSQL server's locale.
  */
 export const columnTypes = (db: Kysely<any>) =>
   isPostgres(db)
-    ? ({ integer: 'bigint', blob: 'bytea', real: 'double precision' } as const)
-    : ({ integer: 'integer', blob: 'blob', real: 'real' } as const);
+    ? { text: sql`text COLLATE "C"`, integer: 'bigint' as const, blob: 'bytea' as const }
+    : { text: 'text' as const, integer: 'integer' as const, blob: 'blob' as const };
+
+/** Runs raw statements one after another (trigger bodies and the like, written per dialect). */
+export async function runStatements(db: Kysely<any>, statements: string[]): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+/**
+ * SQLite numbers every table's rows in insertion order (`rowid`); on PostgreSQL the tables whose
+ * queries use that number get a column of the same name. `lookedUp` indexes it for finding rows by it.
+ */
+export const withRowid =
+  (db: Kysely<any>, { lookedUp = false } = {}) =>
+  <T extends CreateTableBuilder<any, any>>(table: T): T =>
+    isPostgres(db)
+      ? (table.addColumn('rowid', 'bigint', (c) => {
+          const column = c.notNull().generatedByDefaultAsIdentity();
+          return lookedUp ? column.unique() : column;
+        }) as T)
+      : table;

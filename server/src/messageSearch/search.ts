@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { DocData } from '@zelvora/docdb';
 import { forbidden } from '../http/errors.ts';
-import { ftsQuery, holdsWords, searchWords } from './words.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { ftsQuery, holdsWords, searchWords, tsQuery } from './words.ts';
 
 /** Most messages one search answers with, newest first. */
 export const FOUND_LIMIT = 50;
@@ -62,13 +63,19 @@ function findable(place: SearchPlace, data: DocData): boolean {
 
 const newestFirst = (a: FoundMessage, b: FoundMessage) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0);
 
+/** The condition for index entries of the collection `scope` holding every word, in the database's dialect. */
+const matching = (app: FastifyInstance, scope: string, words: string[]) =>
+  isPostgres(app.db)
+    ? sql<boolean>`words @@ CAST(${tsQuery(words)} AS tsquery) AND scope = ${scope}`
+    : sql<boolean>`message_search MATCH ${ftsQuery(scope, words)} AND scope = ${scope}`;
+
 /** The search through the full-text index. */
 async function searchIndex(app: FastifyInstance, place: SearchPlace, words: string[]) {
   const scope = messageCollection(place);
   const { rows } = await sql<{ messageId: string; data: string }>`
-    SELECT hit.messageId, docs.data FROM (
-      SELECT rowid, messageId, time FROM message_search
-      WHERE message_search MATCH ${ftsQuery(scope, words)} AND scope = ${scope}
+    SELECT hit."messageId", docs.data FROM (
+      SELECT rowid, "messageId", time FROM message_search
+      WHERE ${matching(app, scope, words)}
       ORDER BY time DESC, rowid DESC LIMIT ${FOUND_LIMIT}
     ) hit JOIN docs ON docs.rowid = hit.rowid
     ORDER BY hit.time DESC, hit.rowid DESC`.execute(app.db);

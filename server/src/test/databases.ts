@@ -45,6 +45,7 @@ export async function newTestDatabase(dir: string): Promise<TestDatabase> {
   return {
     location: { kind: 'postgres', url },
     url,
-    drop: () => asAdmin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
+    drop: () =>
+      asAdmin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
   };
 }
