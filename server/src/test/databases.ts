@@ -30,13 +30,20 @@ async function asAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise
   }
 }
 
-/** A new, empty database for one test server or test: a PostgreSQL database of its own, or a file in `dir`. */
-export async function newTestDatabase(dir: string): Promise<TestDatabase> {
+/**
+ * A new, empty database for one test server or test: a PostgreSQL database of its own, or a
+ * file in `dir`; `kind` picks one where a test compares the two.
+ */
+export async function newTestDatabase(
+  dir: string,
+  kind: DatabaseLocation['kind'] = onPostgres ? 'postgres' : 'sqlite',
+): Promise<TestDatabase> {
   const adminUrl = testPostgres();
-  if (!adminUrl) {
+  if (kind === 'sqlite') {
     const file = path.join(dir, 'zelvora.sqlite');
     return { location: { kind: 'sqlite', file }, url: `file:${file}`, drop: async () => {} };
   }
+  if (!adminUrl) throw new Error('a PostgreSQL test database needs ZELVORA_TEST_POSTGRES');
   const name = `zelvora_test_${crypto.randomBytes(6).toString('hex')}`;
   await asAdmin(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
   const address = new URL(adminUrl);

@@ -47,7 +47,7 @@ const statements = [
 
   // Whether a JSON value counts as set, as SQLite's json_extract(...) IS 1 decides it.
   `CREATE FUNCTION json_is_one(v json) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$
-     SELECT CASE json_typeof(v) WHEN 'true' THEN true WHEN 'number' THEN (v::text)::numeric = 1 ELSE false END
+     SELECT CASE json_typeof(v) WHEN 'boolean' THEN v::text = 'true' WHEN 'number' THEN (v::text)::numeric = 1 ELSE false END
    $$`,
 
   `CREATE FUNCTION message_search_index() RETURNS trigger LANGUAGE plpgsql AS $$
