@@ -1,9 +1,10 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../src/db/dialect.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Instances that share a PostgreSQL database learn of each other's document commits from here.
   // On SQLite one process holds the database and publishes its commits itself.
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  if (!isPostgres(db)) return;
   // Positions are taken under the commit lock, so their order is the commit order.
   await sql`CREATE SEQUENCE doc_change_positions`.execute(db);
   await sql`CREATE TABLE doc_changes (

@@ -63,7 +63,8 @@ export default fp(
     app.addHook('onClose', async () => clearInterval(timer));
 
     // Only the account record counts: the token list of `users/{id}` is its owner's to write.
-    const push = new InAppPush(tokenHolderCheck(app));
+    // The holder check reads SQLite synchronously; across PostgreSQL instances in-app pushes go their own way.
+    const push = new InAppPush(app.database.kind === 'sqlite' ? tokenHolderCheck(app) : () => false);
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
 
     const sockets = new AccountSockets(MAX_SOCKETS_PER_ACCOUNT);

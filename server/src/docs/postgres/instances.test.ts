@@ -1,42 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FieldValue, type DocDb } from '@zelvora/docdb';
-import { createDocDb } from '@zelvora/docdb/client';
 import { testSemantics } from '@zelvora/docdb/testing/semantics';
-import { roomDeletion } from '../../rooms/deletion.ts';
-import { DocService } from '../service.ts';
+import { startTestServer, type TestServer } from '../../test/helper.ts';
 import { until } from '../testClient.ts';
-import { PostgresDocStore } from './store.ts';
-import { createDocDatabase, testPostgresUrl, type TestDocDatabase } from './testDatabase.ts';
 
 interface Instance {
-  service: DocService;
+  server: TestServer;
   docs: DocDb;
 }
 
-let database: TestDocDatabase;
-const stores: PostgresDocStore[] = [];
-
-/** One server instance's document database on the shared PostgreSQL database. */
-function instance(): Instance {
-  const store = new PostgresDocStore(database.pool());
-  stores.push(store);
-  const service = new DocService(store);
-  service.followUps = roomDeletion();
-  return { service, docs: createDocDb(service.backend()) };
+/** Two servers on one data folder share one database (`startTestServer`). */
+async function instance(dataDir?: string): Promise<Instance> {
+  const server = await startTestServer(dataDir ? { DATA_DIR: dataDir } : {});
+  return { server, docs: server.app.docs };
 }
 
-describe.skipIf(!testPostgresUrl)('documents on PostgreSQL shared by two instances', () => {
+describe.skipIf(!process.env.ZELVORA_TEST_POSTGRES)('documents on PostgreSQL shared by two instances', () => {
   let a: Instance;
   let b: Instance;
   beforeAll(async () => {
-    database = await createDocDatabase(testPostgresUrl!);
-    a = instance();
-    b = instance();
-    await Promise.all([a.docs.doc('warm/a').get(), b.docs.doc('warm/b').get()]);
+    a = await instance();
+    b = await instance(a.server.dataDir);
   });
   afterAll(async () => {
-    await Promise.all(stores.map((s) => s.close()));
-    await database?.drop();
+    await b?.server.close();
+    await a?.server.close();
   });
 
   describe("the server's own handle follows Firestore semantics on PostgreSQL", () => {
