@@ -32,7 +32,7 @@ function random(seed: number) {
   return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
-describe('the SQLite store', () => {
+describe('the document store', () => {
   it('answers random queries exactly as the engine evaluates them over every document', async () => {
     const next = random(7);
     const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
@@ -90,6 +90,8 @@ describe('the SQLite store', () => {
       },
     ],
   ])('walks the field index for a query %s, without sorting', (_name, q) => {
+    // SQLite's own plan: PostgreSQL's planner chooses by statistics.
+    if (server.app.database.kind !== 'sqlite') return;
     const plan = (server.app.docService.store as SqliteDocStore).explain(q);
     expect(plan).toMatch(/SEARCH o USING PRIMARY KEY/);
     expect(plan).not.toMatch(/TEMP B-TREE|SCAN/);
