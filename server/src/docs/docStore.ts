@@ -23,6 +23,10 @@ export interface CommitPart {
   run(tx: DocTransaction): CommittedChange[];
   /** Handed to live listeners with the part's changes. */
   origin?: unknown;
+  /** Documents the part reads first, for a store that fetches them in one go beforehand. */
+  paths?: string[];
+  /** The client write id it checks first, likewise. */
+  writeId?: { uid: string; writeId: string };
 }
 
 export type Outcome<T> = { value: T } | { error: unknown };

@@ -8,7 +8,7 @@ import { abortedError, type ReadVersion, type VersionedDoc } from '@zelvora/docd
 import { applyWrite, checkSize, type Write } from '@zelvora/docdb/transforms';
 import { encodeData } from '@zelvora/docdb/values';
 import { denied, mayGet, mayList, permitted, type Rules } from './access.ts';
-import type { DocStore, DocTransaction, Exclusive, Outcome } from './docStore.ts';
+import type { CommitPart, DocStore, DocTransaction, Exclusive, Outcome } from './docStore.ts';
 import { allow } from './rules.ts';
 
 /**
@@ -38,12 +38,14 @@ export interface Caller {
  */
 export type FollowUps = (change: CommittedChange, tx: DocTransaction) => Write[];
 
-interface WaitingPart {
-  run(tx: DocTransaction): CommittedChange[];
+interface WaitingPart extends CommitPart {
   caller?: Caller;
   resolve: () => void;
   reject: (err: unknown) => void;
 }
+
+const writeIdOf = (caller?: Caller) =>
+  caller?.writeId ? { uid: caller.uid, writeId: caller.writeId } : undefined;
 
 /** Told of every committed change after it is committed, with the signed-in caller who made it. */
 export type CommitListener = (change: CommittedChange, uid: string | undefined) => void;
@@ -88,12 +90,16 @@ export class DocService {
    * check and its own outcome; each is settled only after that transaction committed.
    */
   write(write: Write, caller?: Caller): Promise<void> {
-    return this.enqueue((tx) => this.applyOwn(tx, write, caller), caller, false);
+    return this.enqueue(
+      { run: (tx) => this.applyOwn(tx, write, caller), paths: [write.path], writeId: writeIdOf(caller) },
+      caller,
+      false,
+    );
   }
 
-  private enqueue(run: WaitingPart['run'], caller: Caller | undefined, now: boolean): Promise<void> {
+  private enqueue(part: CommitPart, caller: Caller | undefined, now: boolean): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ run, caller, resolve, reject });
+      this.waiting.push({ ...part, origin: caller?.origin, caller, resolve, reject });
       if (now) void this.exclusive(() => this.commitWaiting()).catch(() => undefined);
       else if (this.waiting.length === 1) {
         setImmediate(() => void this.exclusive(() => this.commitWaiting()).catch(() => undefined));
@@ -150,29 +156,40 @@ export class DocService {
    */
   commitTransaction(reads: ReadVersion[], writes: Write[], caller?: Caller): Promise<void> {
     return this.enqueue(
-      (tx) => {
-        if (caller?.writeId && tx.hasWrite(caller.uid, caller.writeId)) return [];
-        for (const read of reads) {
-          const data = tx.get(read.path);
-          // Whether a document changed tells something of it: only to those who may read it.
-          if (caller && !mayGet(tx, this.rules, caller.uid, read.path, data)) throw denied('get', read.path);
-          if (versionOf(data) !== read.version) throw abortedError();
-        }
-        const now = this.clock();
-        const changes = new Map<string, CommittedChange>();
-        for (const write of writes) {
-          for (const change of this.applyWithFollowUps(tx, write, now, caller))
-            changes.set(change.path, {
-              ...change,
-              before: changes.get(change.path)?.before ?? change.before,
-            });
-        }
-        if (caller?.writeId) tx.recordWrite(caller.uid, caller.writeId, Date.now());
-        return [...changes.values()];
+      {
+        paths: [...reads.map((r) => r.path), ...writes.map((w) => w.path)],
+        writeId: writeIdOf(caller),
+        run: (tx) => this.applyTransaction(tx, reads, writes, caller),
       },
       caller,
       true,
     );
+  }
+
+  private applyTransaction(
+    tx: DocTransaction,
+    reads: ReadVersion[],
+    writes: Write[],
+    caller?: Caller,
+  ): CommittedChange[] {
+    if (caller?.writeId && tx.hasWrite(caller.uid, caller.writeId)) return [];
+    for (const read of reads) {
+      const data = tx.get(read.path);
+      // Whether a document changed tells something of it: only to those who may read it.
+      if (caller && !mayGet(tx, this.rules, caller.uid, read.path, data)) throw denied('get', read.path);
+      if (versionOf(data) !== read.version) throw abortedError();
+    }
+    const now = this.clock();
+    const changes = new Map<string, CommittedChange>();
+    for (const write of writes) {
+      for (const change of this.applyWithFollowUps(tx, write, now, caller))
+        changes.set(change.path, {
+          ...change,
+          before: changes.get(change.path)?.before ?? change.before,
+        });
+    }
+    if (caller?.writeId) tx.recordWrite(caller.uid, caller.writeId, Date.now());
+    return [...changes.values()];
   }
 
   /**
@@ -198,10 +215,7 @@ export class DocService {
       });
     let pending: Promise<void> | void;
     try {
-      pending = this.store.commit(
-        batch.map(({ run, caller }) => ({ run, origin: caller?.origin })),
-        settle,
-      );
+      pending = this.store.commit(batch, settle);
     } catch (err) {
       failAll(err);
       return undefined;

@@ -4,6 +4,10 @@ import { decodeJson } from './reads.ts';
 import type { PgLiveSource } from './liveSource.ts';
 
 export const CHANGES_CHANNEL = 'doc_changes';
+/** Held by every commit of every instance until it ends, so commits have one order. */
+export const COMMIT_LOCK = 4_127_013_771;
+/** How the feed's connection names itself to the server. */
+export const FEED_NAME = 'zelvora document feed';
 const PAGE = 1000;
 const RECONNECT_MS = 1000;
 /** How long changes stay in `doc_changes`: far longer than any instance lags behind. */
@@ -37,18 +41,26 @@ export class ChangeFeed {
 
   async start() {
     await this.connect();
-    const { rows } = await this.pool.query<{ head: string | null }>(
-      'SELECT max(position) AS head FROM doc_changes',
-    );
-    // Listening already: nothing committed from here on goes unnoticed.
-    this.read = this.published = this.source.position = Number(rows[0].head ?? 0);
+    // Listening already, so nothing committed from here on goes unnoticed. Under the commit lock
+    // no commit is under way: the sequence stands at the last committed position.
+    const client = await this.pool.connect();
+    try {
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
+      const { rows } = await client.query<{ last_value: string; is_called: boolean }>(
+        'SELECT last_value, is_called FROM doc_change_positions',
+      );
+      await client.query('COMMIT');
+      this.read = this.published = this.source.position = rows[0].is_called ? Number(rows[0].last_value) : 0;
+    } finally {
+      client.release();
+    }
   }
 
   private async connect() {
     const client = await this.pool.connect();
     client.on('notification', () => void this.pull());
     client.on('error', (err) => this.lost(client, err));
-    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    await client.query(`SET application_name = '${FEED_NAME}'; LISTEN ${CHANGES_CHANNEL}`);
     this.client = client;
   }
 

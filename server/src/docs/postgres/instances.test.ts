@@ -3,6 +3,7 @@ import { FieldValue, type DocDb } from '@zelvora/docdb';
 import { testSemantics } from '@zelvora/docdb/testing/semantics';
 import { startTestServer, type TestServer } from '../../test/helper.ts';
 import { until } from '../testClient.ts';
+import { FEED_NAME } from './feed.ts';
 
 interface Instance {
   server: TestServer;
@@ -116,5 +117,21 @@ describe.skipIf(!process.env.ZELVORA_TEST_POSTGRES)('documents on PostgreSQL sha
     off!();
     expect(seen.length).toBeGreaterThan(1);
     expect(seen).toEqual(Array.from({ length: seen.length }, (_, i) => seen[0] + i));
+  });
+
+  it('catches up after losing its listening connection', async () => {
+    const seen: number[] = [];
+    const off = b.docs.doc('lost/one').onSnapshot((snap) => seen.push((snap.data()?.n as number) ?? 0));
+    await until(() => seen.length > 0);
+    const database = a.server.app.database;
+    if (database.kind !== 'postgres') throw new Error('PostgreSQL expected');
+    await database.pool.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
+      [FEED_NAME],
+    );
+    for (let i = 1; i <= 5; i++) await a.docs.doc('lost/one').set({ n: i });
+    await until(() => seen.at(-1) === 5, 'the writes made while the feed was away');
+    off();
+    expect(seen.slice(seen.indexOf(1))).toEqual([1, 2, 3, 4, 5]);
   });
 });

@@ -4,12 +4,9 @@ import { encodeData } from '@zelvora/docdb/values';
 import type { CommitPart, DocStore, DocTransaction, Exclusive, Outcome } from '../docStore.ts';
 import { isIndexed } from '../queriedFields.ts';
 import type { DocStoreOptions } from '../store.ts';
-import { ChangeFeed, CHANGES_CHANNEL } from './feed.ts';
+import { ChangeFeed, CHANGES_CHANNEL, COMMIT_LOCK } from './feed.ts';
 import { PgLiveSource } from './liveSource.ts';
 import { PgTransaction } from './transaction.ts';
-
-/** Held by every commit of every instance until it ends, so commits have one order. */
-const COMMIT_LOCK = 4_127_013_771;
 
 const runNow: Exclusive = async (fn) => fn();
 const json = (data: CommittedChange['after']) => (data === null ? null : JSON.stringify(encodeData(data)));
@@ -45,9 +42,9 @@ export class PostgresDocStore implements DocStore {
     let positions: number[] = [];
     let broken = false;
     try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
       const tx = new PgTransaction(client, this.options);
+      await tx.prefetch(parts);
       for (const part of parts) outcomes.push(await tx.attempt(() => part.run(tx)));
       await tx.flush(client);
       const changes = outcomes.flatMap((outcome, i) =>

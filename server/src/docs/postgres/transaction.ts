@@ -3,11 +3,12 @@ import { Pending } from '@zelvora/docdb/engine';
 import { splitDocumentPath } from '@zelvora/docdb/path';
 import { queryKey, runQuery, type QueryDef, type StoredDoc } from '@zelvora/docdb/query';
 import { encodeData } from '@zelvora/docdb/values';
-import type { DocTransaction, Outcome } from '../docStore.ts';
+import type { CommitPart, DocTransaction, Outcome } from '../docStore.ts';
 import { indexKey } from '../indexKey.ts';
 import { isIndexed } from '../queriedFields.ts';
 import type { DocStoreOptions } from '../store.ts';
 import {
+  decodeJson,
   fetchDoc,
   fetchHasWrite,
   fetchPathsWithId,
@@ -62,6 +63,31 @@ export class PgTransaction implements DocTransaction {
         if (!(error instanceof Pending)) return { error };
         await error.ready;
       }
+    }
+  }
+
+  /** Fetches what the parts say they read first, in two statements for all of them. */
+  async prefetch(parts: CommitPart[]) {
+    const paths = [...new Set(parts.flatMap((p) => p.paths ?? []))].filter((p) => !this.docs.has(p));
+    if (paths.length > 0) {
+      const split = paths.map(splitDocumentPath);
+      const { rows } = await this.db.query<{ collection: string; id: string; data: string }>(
+        `SELECT collection, id, data FROM docs
+          WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+        [split.map((s) => s.collection), split.map((s) => s.id)],
+      );
+      for (const path of paths) this.docs.set(path, null);
+      for (const row of rows) this.docs.set(`${row.collection}/${row.id}`, decodeJson(row.data));
+    }
+    const ids = parts.flatMap((p) => (p.writeId ? [p.writeId] : []));
+    if (ids.length > 0) {
+      const { rows } = await this.db.query<{ uid: string; writeId: string }>(
+        `SELECT uid, "writeId" FROM doc_write_ids
+          WHERE (uid, "writeId") IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+        [ids.map((w) => w.uid), ids.map((w) => w.writeId)],
+      );
+      for (const { uid, writeId } of ids) this.writeIds.set(`${uid}/${writeId}`, false);
+      for (const row of rows) this.writeIds.set(`${row.uid}/${row.writeId}`, true);
     }
   }
 
