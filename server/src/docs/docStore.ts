@@ -44,7 +44,8 @@ export interface DocStore {
   /**
    * Commits the parts in one transaction, each in a savepoint of its own, then publishes each
    * part's changes to `live` in commit order, then hands over the outcomes. Call only inside
-   * `exclusive`; returns a promise when the work goes on after the call.
+   * `exclusive`; returns a promise when the work goes on after the call, settled once the
+   * transaction has ended (the outcomes may come later, once published).
    */
   commit(parts: CommitPart[], done: (outcomes: Outcome<CommittedChange[]>[]) => void): Promise<void> | void;
   /** Runs a read of the committed state (reads may be `Pending`, as in a commit). */

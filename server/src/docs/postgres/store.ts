@@ -65,8 +65,9 @@ export class PostgresDocStore implements DocStore {
     } finally {
       client.release(broken);
     }
-    if (positions.length > 0) await this.feed.reached(positions.at(-1)!);
-    done(outcomes);
+    // The next commit need not wait while this one reaches the listeners: the feed keeps the order.
+    if (positions.length === 0) done(outcomes);
+    else void this.feed.reached(positions.at(-1)!).then(() => done(outcomes));
   }
 
   /** Appends the changes to `doc_changes` at the next positions and notifies every instance. */
