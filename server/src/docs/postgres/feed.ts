@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { LiveRegistry } from '@zelvora/docdb/engine';
+import type { CommittedChange, LiveRegistry } from '@zelvora/docdb/engine';
 import { decodeJson } from './reads.ts';
 import type { PgLiveSource } from './liveSource.ts';
 
@@ -20,8 +20,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
  * last one published; after a lost connection it connects again and catches up from the table.
  */
 export class ChangeFeed {
-  /** Origins of this instance's own commits, by position, until published. */
-  readonly origins = new Map<number, unknown>();
+  /** This instance's own committed changes with their origins, by position, until published. */
+  readonly own = new Map<number, { change: CommittedChange; origin: unknown }>();
   private read = 0;
   private published = 0;
   private client: pg.PoolClient | undefined;
@@ -115,24 +115,19 @@ export class ChangeFeed {
       const { rows } = await client.query<{
         position: string;
         path: string;
-        before: string | null;
         after: string | null;
-      }>(
-        'SELECT position, path, before, after FROM doc_changes WHERE position > $1 ORDER BY position LIMIT $2',
-        [this.read, PAGE],
-      );
+      }>('SELECT position, path, after FROM doc_changes WHERE position > $1 ORDER BY position LIMIT $2', [
+        this.read,
+        PAGE,
+      ]);
       let delivered: Promise<void> | undefined;
       for (const row of rows) {
         const position = Number(row.position);
-        const origin = this.origins.get(position);
-        this.origins.delete(position);
-        const change = {
-          path: row.path,
-          before: decodeJson(row.before),
-          after: decodeJson(row.after),
-          position,
-        };
-        delivered = this.live.publish([change], origin) ?? delivered;
+        const mine = this.own.get(position);
+        this.own.delete(position);
+        // Live listeners look only at what a change leaves: another instance's comes without `before`.
+        const change = mine?.change ?? { path: row.path, before: null, after: decodeJson(row.after) };
+        delivered = this.live.publish([{ ...change, position }], mine?.origin) ?? delivered;
         this.read = position;
       }
       await delivered;

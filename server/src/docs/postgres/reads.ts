@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { DocData } from '@zelvora/docdb';
 import { splitDocumentPath } from '@zelvora/docdb/path';
 import { runQuery, type QueryDef, type StoredDoc } from '@zelvora/docdb/query';
-import { decodeData } from '@zelvora/docdb/values';
+import { decodeData, encodeData } from '@zelvora/docdb/values';
 import { collectRows, planQuery } from '../queryPlan.ts';
 
 /** A pool or one of its connections. */
@@ -14,8 +14,26 @@ export function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-export const decodeJson = (json: string | null): DocData | null =>
-  json === null ? null : decodeData(JSON.parse(json));
+/** The stored JSON of documents read or written here, so that it is not made again. */
+const storedJson = new WeakMap<DocData, string>();
+
+export function decodeJson(json: string | null): DocData | null {
+  if (json === null) return null;
+  const data = decodeData(JSON.parse(json));
+  storedJson.set(data, json);
+  return data;
+}
+
+export function rememberJson(data: DocData, json: string) {
+  storedJson.set(data, json);
+}
+
+export function jsonOf(data: DocData | null): string | null {
+  if (data === null) return null;
+  let json = storedJson.get(data);
+  if (json === undefined) storedJson.set(data, (json = JSON.stringify(encodeData(data))));
+  return json;
+}
 
 export async function fetchDoc(db: Queryable, path: string): Promise<DocData | null> {
   const { collection, id } = splitDocumentPath(path);

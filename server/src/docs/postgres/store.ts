@@ -1,15 +1,14 @@
 import type pg from 'pg';
 import { LiveRegistry, type CommittedChange } from '@zelvora/docdb/engine';
-import { encodeData } from '@zelvora/docdb/values';
 import type { CommitPart, DocStore, DocTransaction, Exclusive, Outcome } from '../docStore.ts';
 import { isIndexed } from '../queriedFields.ts';
 import type { DocStoreOptions } from '../store.ts';
 import { ChangeFeed, CHANGES_CHANNEL, COMMIT_LOCK } from './feed.ts';
 import { PgLiveSource } from './liveSource.ts';
+import { jsonOf } from './reads.ts';
 import { PgTransaction } from './transaction.ts';
 
 const runNow: Exclusive = async (fn) => fn();
-const json = (data: CommittedChange['after']) => (data === null ? null : JSON.stringify(encodeData(data)));
 
 /**
  * Documents in PostgreSQL, shared by every instance of the server. Commits take one lock, so
@@ -55,11 +54,11 @@ export class PostgresDocStore implements DocStore {
           client,
           changes.map((c) => c.change),
         );
-        positions.forEach((position, i) => this.feed.origins.set(position, changes[i].origin));
+        positions.forEach((position, i) => this.feed.own.set(position, changes[i]));
       }
       await client.query('COMMIT');
     } catch (err) {
-      for (const position of positions) this.feed.origins.delete(position);
+      for (const position of positions) this.feed.own.delete(position);
       await client.query('ROLLBACK').catch(() => (broken = true));
       throw err;
     } finally {
@@ -84,8 +83,8 @@ export class PostgresDocStore implements DocStore {
         positions,
         changes.map((c) => c.path.slice(0, c.path.lastIndexOf('/'))),
         changes.map((c) => c.path),
-        changes.map((c) => json(c.before)),
-        changes.map((c) => json(c.after)),
+        changes.map((c) => jsonOf(c.before)),
+        changes.map((c) => jsonOf(c.after)),
         changes.map(() => Date.now()),
       ],
     );

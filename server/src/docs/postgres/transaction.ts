@@ -2,13 +2,14 @@ import type { DocData } from '@zelvora/docdb';
 import { Pending } from '@zelvora/docdb/engine';
 import { splitDocumentPath } from '@zelvora/docdb/path';
 import { queryKey, runQuery, type QueryDef, type StoredDoc } from '@zelvora/docdb/query';
-import { encodeData } from '@zelvora/docdb/values';
 import type { CommitPart, DocTransaction, Outcome } from '../docStore.ts';
 import { indexKey } from '../indexKey.ts';
 import { isIndexed } from '../queriedFields.ts';
 import type { DocStoreOptions } from '../store.ts';
 import {
   decodeJson,
+  jsonOf,
+  rememberJson,
   fetchDoc,
   fetchHasWrite,
   fetchPathsWithId,
@@ -142,6 +143,7 @@ export class PgTransaction implements DocTransaction {
   put(path: string, before: DocData | null, after: DocData | null, json: string | null, now: number) {
     const previous = this.written.get(path);
     const { collection, id } = splitDocumentPath(path);
+    if (after && json) rememberJson(after, json);
     this.written.set(path, { collection, id, stored: previous ? previous.stored : before, after, json, now });
     this.undo.push(() => (previous ? this.written.set(path, previous) : this.written.delete(path)));
   }
@@ -190,7 +192,7 @@ export class PgTransaction implements DocTransaction {
           SELECT c, i, d, t, t FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS r(c, i, d, t)
           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, "updateTime" = excluded."updateTime"`,
         columns(
-          kept.map((w) => [w.collection, w.id, w.json ?? JSON.stringify(encodeData(w.after!)), w.now]),
+          kept.map((w) => [w.collection, w.id, w.json ?? jsonOf(w.after), w.now]),
           4,
         ),
       );
