@@ -5,7 +5,20 @@ import type { PgLiveSource } from './liveSource.ts';
 
 export const CHANGES_CHANNEL = 'doc_changes';
 /** Held by every commit of every instance until it ends, so commits have one order. */
-export const COMMIT_LOCK = 4_127_013_771;
+const COMMIT_LOCK = 4_127_013_771;
+
+/**
+ * Begins a transaction holding the commit lock; the last position given to a change, which
+ * (no other commit being under way) is the last committed one.
+ */
+export async function lockCommits(client: pg.PoolClient): Promise<number> {
+  const results = (await client.query(
+    `BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK});
+      SELECT last_value, is_called FROM doc_change_positions`,
+  )) as unknown as pg.QueryResult<{ last_value: string; is_called: boolean }>[];
+  const { last_value, is_called } = results[2].rows[0];
+  return is_called ? Number(last_value) : 0;
+}
 /** How the feed's connection names itself to the server. */
 export const FEED_NAME = 'zelvora document feed';
 const PAGE = 1000;
@@ -41,16 +54,11 @@ export class ChangeFeed {
 
   async start() {
     await this.connect();
-    // Listening already, so nothing committed from here on goes unnoticed. Under the commit lock
-    // no commit is under way: the sequence stands at the last committed position.
+    // Listening already, so nothing committed from here on goes unnoticed.
     const client = await this.pool.connect();
     try {
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
-      const { rows } = await client.query<{ last_value: string; is_called: boolean }>(
-        'SELECT last_value, is_called FROM doc_change_positions',
-      );
+      this.read = this.published = this.source.position = await lockCommits(client);
       await client.query('COMMIT');
-      this.read = this.published = this.source.position = rows[0].is_called ? Number(rows[0].last_value) : 0;
     } finally {
       client.release();
     }

@@ -3,18 +3,18 @@ import { LiveRegistry, type CommittedChange } from '@zelvora/docdb/engine';
 import type { CommitPart, DocStore, DocTransaction, Exclusive, Outcome } from '../docStore.ts';
 import { isIndexed } from '../queriedFields.ts';
 import type { DocStoreOptions } from '../store.ts';
-import { ChangeFeed, CHANGES_CHANNEL, COMMIT_LOCK } from './feed.ts';
+import { ChangeFeed, lockCommits } from './feed.ts';
 import { PgLiveSource } from './liveSource.ts';
-import { jsonOf } from './reads.ts';
 import { PgTransaction } from './transaction.ts';
 
 const runNow: Exclusive = async (fn) => fn();
 
 /**
  * Documents in PostgreSQL, shared by every instance of the server. Commits take one lock, so
- * they follow one another; each commit gives its changes the next positions of a sequence,
- * appends them to `doc_changes` and notifies. Every instance's feed publishes the changes in
- * position order, its own included, and a commit is settled once its changes are published here.
+ * they follow one another; each commit gives its changes the next positions (the sequence
+ * `doc_change_positions` holds the last one given), appends them to `doc_changes` and notifies.
+ * Every instance's feed publishes the changes in position order, its own included, and a commit
+ * is settled once its changes are published here.
  */
 export class PostgresDocStore implements DocStore {
   readonly live: LiveRegistry;
@@ -41,21 +41,19 @@ export class PostgresDocStore implements DocStore {
     let positions: number[] = [];
     let broken = false;
     try {
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`);
+      const head = await lockCommits(client);
       const tx = new PgTransaction(client, this.options);
       await tx.prefetch(parts);
       for (const part of parts) outcomes.push(await tx.attempt(() => part.run(tx)));
-      await tx.flush(client);
       const changes = outcomes.flatMap((outcome, i) =>
         'value' in outcome ? outcome.value.map((change) => ({ change, origin: parts[i].origin })) : [],
       );
-      if (changes.length > 0) {
-        positions = await this.append(
-          client,
-          changes.map((c) => c.change),
-        );
-        positions.forEach((position, i) => this.feed.own.set(position, changes[i]));
-      }
+      positions = await tx.flush(
+        client,
+        changes.map((c) => c.change),
+        head,
+      );
+      positions.forEach((position, i) => this.feed.own.set(position, changes[i]));
       await client.query('COMMIT');
     } catch (err) {
       for (const position of positions) this.feed.own.delete(position);
@@ -67,29 +65,6 @@ export class PostgresDocStore implements DocStore {
     // The next commit need not wait while this one reaches the listeners: the feed keeps the order.
     if (positions.length === 0) done(outcomes);
     else void this.feed.reached(positions.at(-1)!).then(() => done(outcomes));
-  }
-
-  /** Appends the changes to `doc_changes` at the next positions and notifies every instance. */
-  private async append(client: pg.PoolClient, changes: CommittedChange[]): Promise<number[]> {
-    const taken = await client.query<{ p: string }>(
-      `SELECT nextval('doc_change_positions') AS p FROM generate_series(1, $1)`,
-      [changes.length],
-    );
-    const positions = taken.rows.map((r) => Number(r.p)).sort((a, b) => a - b);
-    await client.query(
-      `INSERT INTO doc_changes (position, collection, path, before, after, "committedAt")
-        SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])`,
-      [
-        positions,
-        changes.map((c) => c.path.slice(0, c.path.lastIndexOf('/'))),
-        changes.map((c) => c.path),
-        changes.map((c) => jsonOf(c.before)),
-        changes.map((c) => jsonOf(c.after)),
-        changes.map(() => Date.now()),
-      ],
-    );
-    await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, String(positions.at(-1))]);
-    return positions;
   }
 
   async read<T>(fn: (source: DocTransaction) => T): Promise<T> {

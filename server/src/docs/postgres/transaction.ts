@@ -1,5 +1,5 @@
 import type { DocData } from '@zelvora/docdb';
-import { Pending } from '@zelvora/docdb/engine';
+import { Pending, type CommittedChange } from '@zelvora/docdb/engine';
 import { splitDocumentPath } from '@zelvora/docdb/path';
 import { queryKey, runQuery, type QueryDef, type StoredDoc } from '@zelvora/docdb/query';
 import type { CommitPart, DocTransaction, Outcome } from '../docStore.ts';
@@ -17,6 +17,7 @@ import {
   fetchQuery,
   type Queryable,
 } from './reads.ts';
+import { CHANGES_CHANNEL } from './feed.ts';
 
 interface Written {
   collection: string;
@@ -148,8 +149,11 @@ export class PgTransaction implements DocTransaction {
     this.undo.push(() => (previous ? this.written.set(path, previous) : this.written.delete(path)));
   }
 
-  /** Writes what the transaction wrote, a few statements for all of it. */
-  async flush(db: Queryable) {
+  /**
+   * Writes what the transaction wrote and appends its changes to `doc_changes` at the positions
+   * after `head`, notifying every instance: one statement for all of it. Returns the positions.
+   */
+  async flush(db: Queryable, changes: CommittedChange[], head: number): Promise<number[]> {
     const gone: Written[] = [];
     const kept: Written[] = [];
     for (const w of this.written.values()) {
@@ -170,57 +174,63 @@ export class PgTransaction implements DocTransaction {
         keys.push([w.collection, field, key.toString('hex'), w.id]);
       }
     }
-    const columns = <T extends unknown[]>(rows: T[], n: number) =>
-      Array.from({ length: n }, (_, i) => rows.map((r) => r[i]));
-    if (gone.length) {
-      const byPath = columns(
+    const positions = changes.map((_, i) => head + i + 1);
+    const now = Date.now();
+    await db.query(FLUSH, [
+      ...columns(
         gone.map((w) => [w.collection, w.id]),
         2,
-      );
-      await db.query(
-        `DELETE FROM docs WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
-        byPath,
-      );
-      await db.query(
-        `DELETE FROM doc_fields WHERE (collection, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
-        byPath,
-      );
-    }
-    if (kept.length) {
-      await db.query(
-        `INSERT INTO docs (collection, id, data, "createTime", "updateTime")
-          SELECT c, i, d, t, t FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS r(c, i, d, t)
-          ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, "updateTime" = excluded."updateTime"`,
-        columns(
-          kept.map((w) => [w.collection, w.id, w.json ?? jsonOf(w.after), w.now]),
-          4,
-        ),
-      );
-    }
-    if (dropped.length) {
-      await db.query(
-        `DELETE FROM doc_fields WHERE (collection, id, field) IN
-          (SELECT * FROM unnest($1::text[], $2::text[], $3::text[]))`,
-        columns(dropped, 3),
-      );
-    }
-    if (keys.length) {
-      await db.query(
-        `INSERT INTO doc_fields (collection, field, key, id)
-          SELECT c, f, decode(k, 'hex'), i FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS r(c, f, k, i)
-          ON CONFLICT (collection, id, field) DO UPDATE SET key = excluded.key`,
-        columns(keys, 4),
-      );
-    }
-    if (this.recorded.length) {
-      await db.query(
-        `INSERT INTO doc_write_ids (uid, "writeId", "committedAt")
-          SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[]) ON CONFLICT DO NOTHING`,
-        columns(
-          this.recorded.map((r) => [r.uid, r.writeId, r.now]),
-          3,
-        ),
-      );
-    }
+      ),
+      ...columns(
+        kept.map((w) => [w.collection, w.id, w.json ?? jsonOf(w.after), w.now]),
+        4,
+      ),
+      ...columns(dropped, 3),
+      ...columns(keys, 4),
+      ...columns(
+        this.recorded.map((r) => [r.uid, r.writeId, r.now]),
+        3,
+      ),
+      positions,
+      ...columns(
+        changes.map((c) => [
+          c.path.slice(0, c.path.lastIndexOf('/')),
+          c.path,
+          jsonOf(c.before),
+          jsonOf(c.after),
+        ]),
+        4,
+      ),
+      changes.map(() => now),
+      positions.at(-1) ?? 0,
+      CHANGES_CHANNEL,
+    ]);
+    return positions;
   }
 }
+
+/** The columns of rows, each as one array: parameters for `unnest`. */
+function columns(rows: unknown[][], n: number): unknown[][] {
+  return Array.from({ length: n }, (_, i) => rows.map((r) => r[i]));
+}
+
+// Every part runs, with no rows when it has nothing to do; each touches other rows than the rest.
+const FLUSH = `WITH
+  gone AS (SELECT * FROM unnest($1::text[], $2::text[]) AS g(c, i)),
+  drop_docs AS (DELETE FROM docs d USING gone WHERE d.collection = gone.c AND d.id = gone.i),
+  drop_doc_fields AS (DELETE FROM doc_fields f USING gone WHERE f.collection = gone.c AND f.id = gone.i),
+  put_docs AS (INSERT INTO docs (collection, id, data, "createTime", "updateTime")
+    SELECT c, i, d, t, t FROM unnest($3::text[], $4::text[], $5::text[], $6::bigint[]) AS r(c, i, d, t)
+    ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, "updateTime" = excluded."updateTime"),
+  drop_fields AS (DELETE FROM doc_fields f
+    USING unnest($7::text[], $8::text[], $9::text[]) AS r(c, i, field)
+    WHERE f.collection = r.c AND f.id = r.i AND f.field = r.field),
+  put_fields AS (INSERT INTO doc_fields (collection, field, key, id)
+    SELECT c, f, decode(k, 'hex'), i FROM unnest($10::text[], $11::text[], $12::text[], $13::text[]) AS r(c, f, k, i)
+    ON CONFLICT (collection, id, field) DO UPDATE SET key = excluded.key),
+  put_write_ids AS (INSERT INTO doc_write_ids (uid, "writeId", "committedAt")
+    SELECT * FROM unnest($14::text[], $15::text[], $16::bigint[]) ON CONFLICT DO NOTHING),
+  put_changes AS (INSERT INTO doc_changes (position, collection, path, before, after, "committedAt")
+    SELECT * FROM unnest($17::bigint[], $18::text[], $19::text[], $20::text[], $21::text[], $22::bigint[]))
+SELECT CASE WHEN $23::bigint > 0 THEN setval('doc_change_positions', $23::bigint) END,
+  CASE WHEN $23::bigint > 0 THEN pg_notify($24, $23::text) END`;
