@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FieldValue, type DocDb } from '@zelvora/docdb';
+import { FieldValue, type DocData, type DocDb } from '@zelvora/docdb';
+import type { QueryDef, StoredDoc } from '@zelvora/docdb/query';
 import { testSemantics } from '@zelvora/docdb/testing/semantics';
 import { startTestServer, type TestServer } from '../../test/helper.ts';
 import { until } from '../testClient.ts';
 import { FEED_NAME } from './feed.ts';
+import { fetchDocAt, fetchQueryAt } from './reads.ts';
+import { PostgresDocStore } from './store.ts';
+
+/** A small seeded generator, so a failure can be replayed. */
+function random(seed: number) {
+  return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+}
 
 interface Instance {
   server: TestServer;
@@ -133,5 +141,34 @@ describe.skipIf(!process.env.ZELVORA_TEST_POSTGRES)('documents on PostgreSQL sha
     await until(() => seen.at(-1) === 5, 'the writes made while the feed was away');
     off();
     expect(seen.slice(seen.indexOf(1))).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('reads a document and a limited query as they were at an earlier position', async () => {
+    const database = a.server.app.database;
+    const store = a.server.app.docService.store;
+    if (database.kind !== 'postgres' || !(store instanceof PostgresDocStore))
+      throw new Error('PostgreSQL expected');
+    const q: QueryDef = {
+      collection: 'past',
+      filters: [],
+      orderBy: { field: 'n', direction: 'desc' },
+      limit: 3,
+    };
+    const next = random(3);
+    const states: { position: number; docs: StoredDoc[]; one: DocData | null }[] = [];
+    for (let step = 0; step < 40; step++) {
+      const path = `past/d${Math.floor(next() * 8)}`;
+      if (next() < 0.25) await a.docs.doc(path).delete();
+      else await a.docs.doc(path).set({ n: Math.floor(next() * 10) });
+      states.push({
+        position: store.liveSource.position,
+        docs: await a.server.app.docService.query(q),
+        one: await a.server.app.docService.get('past/d0'),
+      });
+    }
+    for (const { position, docs, one } of states) {
+      expect(await fetchQueryAt(database.pool, q, position)).toEqual(docs);
+      expect(await fetchDocAt(database.pool, 'past/d0', position)).toEqual(one);
+    }
   });
 });
