@@ -7,6 +7,8 @@ import { DocCache } from '../docCache.ts';
 import type { DocStoreOptions } from '../store.ts';
 import { fetchDocAt, fetchPictureOwner, fetchQueryAt } from './reads.ts';
 
+const RETRY_MS = 1000;
+
 /**
  * The documents as of the change the live registry processed last (`position`), which other
  * instances may have gone past already: every change the registry processes updates the cache,
@@ -25,6 +27,16 @@ export class PgLiveSource implements RuleSource {
     private readonly options: DocStoreOptions,
   ) {}
 
+  /** A fetch for the registry; after a failure it waits a moment before it is asked again. */
+  private fetching<T>(fetch: Promise<T>, keep: (value: T) => void): Pending {
+    return new Pending(
+      fetch.then(keep, (err: Error) => {
+        console.error('live documents could not be read:', err.message);
+        return new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      }),
+    );
+  }
+
   committed(change: CommittedChange) {
     this.position = change.position!;
     this.cache.set(change.path, change.after);
@@ -35,11 +47,9 @@ export class PgLiveSource implements RuleSource {
     const cached = this.cache.get(path);
     if (cached !== undefined) return cached;
     const at = this.position;
-    throw new Pending(
-      fetchDocAt(this.pool, path, at).then((data) => {
-        if (this.position === at) this.cache.set(path, data);
-      }),
-    );
+    throw this.fetching(fetchDocAt(this.pool, path, at), (data) => {
+      if (this.position === at) this.cache.set(path, data);
+    });
   }
 
   query(q: QueryDef): StoredDoc[] {
@@ -47,11 +57,9 @@ export class PgLiveSource implements RuleSource {
     const result = this.results.get(key);
     if (result) return result;
     const at = this.position;
-    throw new Pending(
-      fetchQueryAt(this.pool, q, at).then((docs) => {
-        if (this.position === at) this.results.set(key, docs);
-      }),
-    );
+    throw this.fetching(fetchQueryAt(this.pool, q, at), (docs) => {
+      if (this.position === at) this.results.set(key, docs);
+    });
   }
 
   pictureOwner(address: string): string | undefined {
@@ -59,6 +67,6 @@ export class PgLiveSource implements RuleSource {
     if (!name) return undefined;
     const owner = this.owners.get(name);
     if (owner !== undefined) return owner ?? undefined;
-    throw new Pending(fetchPictureOwner(this.pool, name).then((o) => this.owners.set(name, o)));
+    throw this.fetching(fetchPictureOwner(this.pool, name), (o) => this.owners.set(name, o));
   }
 }
