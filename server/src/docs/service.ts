@@ -99,7 +99,8 @@ export class DocService {
 
   private enqueue(part: CommitPart, caller: Caller | undefined, now: boolean): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ ...part, origin: caller?.origin, caller, resolve, reject });
+      const { run, paths, writeId } = part;
+      this.waiting.push({ run, paths, writeId, origin: caller?.origin, caller, resolve, reject });
       if (now) void this.exclusive(() => this.commitWaiting()).catch(() => undefined);
       else if (this.waiting.length === 1) {
         setImmediate(() => void this.exclusive(() => this.commitWaiting()).catch(() => undefined));
