@@ -11,6 +11,7 @@ import { ensureConversation } from '../conversations/copies.ts';
 import { isBlockedEitherWay } from './blocks.ts';
 import { areConnected, connectAccounts } from './connections.ts';
 import { confirmedUser } from '../accounts/users.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 
 export type RequestRow = Selectable<ConnectionRequestsTable>;
 
@@ -45,10 +46,6 @@ export async function requesterIds(db: Kysely<Database>, userId: string): Promis
     .execute();
   return new Set(rows.map((r) => r.fromId));
 }
-
-const isUniqueViolation = (err: unknown) =>
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** Sends a connection request from `fromId` to `toId`; the receiver gets a list entry and a push. */
 export async function sendRequest(app: FastifyInstance, fromId: string, toId: string): Promise<RequestRow> {
