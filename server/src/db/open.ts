@@ -74,18 +74,27 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** Opens a pool of connections to the PostgreSQL database at the address. */
-function openPostgres(url: string): OpenDatabase {
+/** Opens a pool of connections to the PostgreSQL database at the address, once one connection succeeds. */
+async function openPostgres(url: string): Promise<OpenDatabase> {
   const pool = new pg.Pool({ connectionString: url, types });
   // A connection that fails while idle leaves the pool; the next query opens another.
   pool.on('error', () => {});
+  try {
+    await pool.query('SELECT 1');
+  } catch (err) {
+    await pool.end();
+    const where = new URL(url);
+    throw new Error(
+      `cannot reach the PostgreSQL database ${where.pathname.slice(1)} at ${where.host}: ${(err as Error).message}`,
+    );
+  }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { kind: 'postgres', db, pool };
 }
 
 /** Opens the database the location names and applies pending migrations. */
 export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
-  const open = location.kind === 'postgres' ? openPostgres(location.url) : openSqlite(location.file);
+  const open = location.kind === 'postgres' ? await openPostgres(location.url) : openSqlite(location.file);
   await migrated(open.db);
   return open;
 }
