@@ -13,7 +13,7 @@ import {
 } from 'kysely';
 import type { DatabaseLocation } from '../settings.ts';
 import type { Database } from './schema.ts';
-import { preparingOnce } from './statements.ts';
+import { preparingNamed, preparingOnce } from './statements.ts';
 
 const migrationsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../migrations');
 
@@ -88,7 +88,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
       `cannot reach the PostgreSQL database ${where.pathname.slice(1)} at ${where.host}: ${(err as Error).message}`,
     );
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingNamed(pool) }) });
   return { kind: 'postgres', db, pool };
 }
 
