@@ -37,3 +37,12 @@ export const withRowid =
           return lookedUp ? column.unique() : column;
         }) as T)
       : table;
+
+/**
+ * Locks the rows a transaction reads in order to write them back, on PostgreSQL. SQLite needs
+ * no lock: its one connection runs one transaction at a time.
+ */
+export const forWriting =
+  (db: Kysely<any>) =>
+  <Q extends { forUpdate(): Q }>(query: Q): Q =>
+    isPostgres(db) ? query.forUpdate() : query;
