@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../discovery/testDatabase.ts';
 import { peopleWithin, peopleWithinByScan, peopleWithTags, searchTags } from '../discovery/peopleIndex.ts';
@@ -185,6 +186,18 @@ describe('the migrations', () => {
           .values(personRow({ id: 'u2', email: 'ANA@example.TEST' }))
           .execute(),
       ).rejects.toThrow();
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe.skipIf(!testPostgres())('a PostgreSQL connection', () => {
+  it('plans index look-ups as for SSDs while the server keeps the default for disks', async () => {
+    const open = await openTestDatabase('postgres');
+    try {
+      const { rows } = await sql<{ random_page_cost: string }>`SHOW random_page_cost`.execute(open.db);
+      expect(rows).toEqual([{ random_page_cost: '1.1' }]);
     } finally {
       await open.close();
     }

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -63,6 +64,12 @@ function openSqlite(file: string): OpenDatabase {
   return { kind: 'sqlite', db, sqlite };
 }
 
+const PLANNED_FOR_SSD = `DO $$ BEGIN
+  IF (SELECT source FROM pg_settings WHERE name = 'random_page_cost') = 'default' THEN
+    SET random_page_cost = 1.1;
+  END IF;
+END $$`;
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -79,6 +86,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
   const pool = new pg.Pool({ connectionString: url, types });
   // A connection that fails while idle leaves the pool; the next query opens another.
   pool.on('error', () => {});
+
   try {
     await pool.query('SELECT 1');
   } catch (err) {
@@ -88,7 +96,16 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
       `cannot reach the PostgreSQL database ${where.pathname.slice(1)} at ${where.host}: ${(err as Error).message}`,
     );
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingNamed(pool) }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: preparingNamed(pool),
+      // Index look-ups are planned as cheap as they are on SSDs and cached data, unless the
+      // server's own setting says otherwise: with the default (for spinning disks) the searches
+      // join their index entries by scanning whole tables.
+      onCreateConnection: (connection) =>
+        connection.executeQuery(CompiledQuery.raw(PLANNED_FOR_SSD)).then(() => {}),
+    }),
+  });
   return { kind: 'postgres', db, pool };
 }
 
