@@ -12,6 +12,7 @@ import { isBlockedEitherWay } from './blocks.ts';
 import { areConnected, connectAccounts } from './connections.ts';
 import { confirmedUser } from '../accounts/users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import { serializeOn } from '../db/dialect.ts';
 
 export type RequestRow = Selectable<ConnectionRequestsTable>;
 
@@ -60,6 +61,7 @@ export async function sendRequest(app: FastifyInstance, fromId: string, toId: st
   const request: RequestRow = { id: newRecordId(), fromId, toId, createdAt: now, updatedAt: now, v: 0 };
   try {
     await app.db.transaction().execute(async (trx) => {
+      await serializeOn(trx, `request:${[fromId, toId].sort().join('|')}`);
       if (await requestBetween(trx, fromId, toId)) {
         throw conflict('You have already sent a connection request to this person.');
       }
