@@ -94,6 +94,7 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
     const where = new URL(url);
     throw new Error(
       `cannot reach the PostgreSQL database ${where.pathname.slice(1)} at ${where.host}: ${(err as Error).message}`,
+      { cause: err },
     );
   }
   const db = new Kysely<Database>({
