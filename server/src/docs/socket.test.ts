@@ -405,16 +405,11 @@ describe('writes in flight together', () => {
     );
 
     const store = server.app.docService.store;
-    const transaction = store.transaction.bind(store);
-    let depth = 0;
-    let outer = 0;
-    store.transaction = <T>(fn: () => T): T => {
-      if (depth++ === 0) outer++;
-      try {
-        return transaction(fn);
-      } finally {
-        depth--;
-      }
+    const commit = store.commit.bind(store);
+    let commits = 0;
+    store.commit = (parts, done) => {
+      commits++;
+      return commit(parts, done);
     };
     try {
       const writeId = (i: number) => `batch${String(i).padStart(15, '0')}`;
@@ -431,13 +426,13 @@ describe('writes in flight together', () => {
       for (const m of messages) ws.send(JSON.stringify(m));
       await until(() => got.filter((m) => m.id >= 100).length === 20, 'every answer');
     } finally {
-      store.transaction = transaction;
+      store.commit = commit;
     }
     const answers = got.filter((m) => m.id >= 100);
     expect(answers.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
     expect(answers[7]).toMatchObject({ type: 'error', code: 'permission-denied' });
     expect(answers.filter((m) => m.type === 'ack')).toHaveLength(19);
-    expect(outer).toBeLessThan(19);
+    expect(commits).toBeLessThan(19);
     await until(() => seen.at(-1) === 19, 'the last version');
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect((await server.app.docs.doc(`users/${bob.id}/private/x`).get()).exists).toBe(false);

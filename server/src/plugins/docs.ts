@@ -1,8 +1,10 @@
 import fp from 'fastify-plugin';
 import websocket from '@fastify/websocket';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DocDb } from '@zelvora/docdb';
 import { createDocDb } from '@zelvora/docdb/client';
+import type { DocStore } from '../docs/docStore.ts';
+import { PostgresDocStore } from '../docs/postgres/store.ts';
 import { SqliteDocStore } from '../docs/store.ts';
 import { DocService } from '../docs/service.ts';
 import { exclusiveWith } from '../docs/exclusive.ts';
@@ -18,7 +20,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /**
      * The server's own handle on the document database; its writes bypass the access rules.
-     * It shares the SQLite connection: never await it inside `app.db.transaction()`.
+     * On SQLite it shares the connection: never await it inside `app.db.transaction()`.
      */
     docs: DocDb;
     /** The service behind `docs` and the document socket. */
@@ -29,16 +31,27 @@ declare module 'fastify' {
 }
 
 const WRITE_ID_DAYS = 30;
+
+function openDocStore(app: FastifyInstance): DocStore {
+  // The files plugin comes later; the rules ask it only once clients write.
+  const options = { uploadName: (address: string) => app.files.nameOf(address) };
+  const database = app.database;
+  if (database.kind === 'postgres') return new PostgresDocStore(database.pool, options);
+  return new SqliteDocStore(database.sqlite, {
+    ...options,
+    exclusive: exclusiveWith(database.sqlite, app.db),
+  });
+}
 const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Sockets one account may hold open: one per device or browser tab signed in. */
 export const MAX_SOCKETS_PER_ACCOUNT = 10;
 
 export default fp(
   async (app) => {
-    // The files plugin comes later; the rules ask it only once clients write.
-    const store = new SqliteDocStore(app.sqlite, { uploadName: (address) => app.files.nameOf(address) });
-    const service = new DocService(store, exclusiveWith(app.sqlite, app.db));
-    service.followUps = roomDeletion(store);
+    const store = openDocStore(app);
+    app.addHook('onClose', () => store.close());
+    const service = new DocService(store);
+    service.followUps = roomDeletion();
     await service.exclusive(() => store.dropUnusedIndexEntries());
     app.decorate('docService', service);
     app.decorate('docs', createDocDb(service.backend()));
@@ -50,7 +63,8 @@ export default fp(
     app.addHook('onClose', async () => clearInterval(timer));
 
     // Only the account record counts: the token list of `users/{id}` is its owner's to write.
-    const push = new InAppPush(tokenHolderCheck(app));
+    // The holder check reads SQLite synchronously; across PostgreSQL instances in-app pushes go their own way.
+    const push = new InAppPush(app.database.kind === 'sqlite' ? tokenHolderCheck(app) : () => false);
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
 
     const sockets = new AccountSockets(MAX_SOCKETS_PER_ACCOUNT);
