@@ -23,8 +23,8 @@ declare module 'fastify' {
     docs: DocDb;
     /** The service behind `docs` and the document socket. */
     docService: DocService;
-    /** Pushes over the document socket to every socket that registered the in-app token; returns how many. */
-    inAppPush: { deliver(token: string, message: unknown): number };
+    /** Pushes over the document socket to every socket that registered the in-app token, on every instance. */
+    inAppPush: { deliver(token: string, message: unknown): Promise<number> };
   }
 }
 
@@ -50,13 +50,17 @@ export default fp(
     app.addHook('onClose', async () => clearInterval(timer));
 
     // Only the account record counts: the token list of `users/{id}` is its owner's to write.
-    const push = new InAppPush(tokenHolderCheck(app));
+    const push = new InAppPush(tokenHolderCheck(app), app.bus, () => app.instances.peers(), (err) =>
+      app.log.error({ err }, 'in-app push failed'),
+    );
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
 
-    const sockets = new AccountSockets(MAX_SOCKETS_PER_ACCOUNT);
-    const writes = new WriteBudget();
-    const stopFollowingSessions = app.sessions.onEnded((ended) => sockets.sessionsEnded(ended));
-    app.addHook('onClose', async () => stopFollowingSessions());
+    const sockets = new AccountSockets(app, MAX_SOCKETS_PER_ACCOUNT);
+    const writes = new WriteBudget(app.limits);
+    app.addHook('onClose', async () => {
+      sockets.close();
+      push.close();
+    });
 
     // Closing the app closes every socket (the plugin's own preClose).
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
@@ -96,5 +100,5 @@ export default fp(
       },
     );
   },
-  { name: 'docs', dependencies: ['database', 'sessions'] },
+  { name: 'docs', dependencies: ['database', 'sessions', 'cluster'] },
 );

@@ -1,0 +1,58 @@
+import { sql } from 'kysely';
+import type { OpenDatabase } from '../db/open.ts';
+
+export interface OpenSocket {
+  id: string;
+  userId: string;
+  instanceId: string;
+}
+
+class Full extends Error {}
+
+/**
+ * Registers a signed-in socket unless its account already has `max` open on the live
+ * instances. The account's registrations are taken one at a time: on PostgreSQL under an
+ * advisory lock, on SQLite by the write lock the insert takes before the count.
+ */
+export async function registerSocket(database: OpenDatabase, socket: OpenSocket, max: number): Promise<boolean> {
+  const now = Date.now();
+  try {
+    await database.db.transaction().execute(async (trx) => {
+      if (database.kind === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`open_sockets:${socket.userId}`}))`.execute(trx);
+      }
+      await trx
+        .insertInto('open_sockets')
+        .values({ ...socket, openedAt: now })
+        .execute();
+      const { n } = await trx
+        .selectFrom('open_sockets')
+        .innerJoin('cluster_instances', 'cluster_instances.id', 'open_sockets.instanceId')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('open_sockets.userId', '=', socket.userId)
+        .where('cluster_instances.leaseUntil', '>', now)
+        .executeTakeFirstOrThrow();
+      if (Number(n) > max) throw new Full();
+    });
+    return true;
+  } catch (err) {
+    if (err instanceof Full) return false;
+    throw err;
+  }
+}
+
+export async function unregisterSocket(database: OpenDatabase, id: string): Promise<void> {
+  await database.db.deleteFrom('open_sockets').where('id', '=', id).execute();
+}
+
+/** Registers sockets again, unchecked: those of an instance whose lease had run out while they stayed open. */
+export async function reregisterSockets(database: OpenDatabase, sockets: OpenSocket[]): Promise<void> {
+  const openedAt = Date.now();
+  for (let i = 0; i < sockets.length; i += 200) {
+    await database.db
+      .insertInto('open_sockets')
+      .values(sockets.slice(i, i + 200).map((s) => ({ ...s, openedAt })))
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  }
+}
