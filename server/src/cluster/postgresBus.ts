@@ -35,6 +35,8 @@ export class PostgresBus implements InstanceBus {
   readonly instanceId = newInstanceId();
   private readonly subscribers: Subscribers;
   private listener: pg.PoolClient | undefined;
+  /** Gives the listening connection back to the pool (closing it), once. */
+  private releaseListener: (err?: Error) => boolean = () => false;
   private closed = false;
   private retryMs = RECONNECT_FIRST_MS;
   private retryTimer: NodeJS.Timeout | undefined;
@@ -56,14 +58,18 @@ export class PostgresBus implements InstanceBus {
 
   private async listen() {
     const client = await this.pool.connect();
-    let lost = false;
-    const onLost = (err?: Error) => {
-      if (lost) return;
-      lost = true;
+    let released = false;
+    const release = (err?: Error) => {
+      if (released) return false;
+      released = true;
       client.removeAllListeners('notification');
       if (this.listener === client) this.listener = undefined;
       client.release(err ?? true);
-      if (!this.closed) {
+      return true;
+    };
+    this.releaseListener = release;
+    const onLost = (err?: Error) => {
+      if (release(err) && !this.closed) {
         this.log.warn({ err }, 'bus connection lost; connecting again');
         this.reconnectLater();
       }
@@ -76,7 +82,7 @@ export class PostgresBus implements InstanceBus {
     try {
       await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
     } catch (err) {
-      onLost(err as Error);
+      release(err as Error);
       throw err;
     }
     this.listener = client;
@@ -141,12 +147,7 @@ export class PostgresBus implements InstanceBus {
   async close() {
     this.closed = true;
     clearTimeout(this.retryTimer);
-    const client = this.listener;
-    this.listener = undefined;
-    if (client) {
-      client.removeAllListeners('notification');
-      client.release(true);
-    }
+    this.releaseListener();
     await this.incoming;
   }
 }
