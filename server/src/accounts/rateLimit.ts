@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { tooMany } from '../http/errors.ts';
+import { lockKey } from '../cluster/keyLock.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -75,6 +76,7 @@ export async function tryTake(db: Kysely<Database>, limit: Limit, who: string): 
   const key = keyOf(limit, who);
   const now = Date.now();
   const taken = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, key);
     const row = await trx
       .selectFrom('rate_events')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('lastAt')])

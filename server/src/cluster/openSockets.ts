@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { OpenDatabase } from '../db/open.ts';
+import { lockKey } from './keyLock.ts';
 
 export interface OpenSocket {
   id: string;
@@ -11,16 +11,13 @@ class Full extends Error {}
 
 /**
  * Registers a signed-in socket unless its account already has `max` open on the live
- * instances. The account's registrations are taken one at a time: on PostgreSQL under an
- * advisory lock, on SQLite by the write lock the insert takes before the count.
+ * instances. The account's registrations are taken one at a time.
  */
 export async function registerSocket(database: OpenDatabase, socket: OpenSocket, max: number): Promise<boolean> {
   const now = Date.now();
   try {
     await database.db.transaction().execute(async (trx) => {
-      if (database.kind === 'postgres') {
-        await sql`SELECT pg_advisory_xact_lock(hashtext(${`open_sockets:${socket.userId}`}))`.execute(trx);
-      }
+      await lockKey(trx, `open_sockets:${socket.userId}`);
       await trx
         .insertInto('open_sockets')
         .values({ ...socket, openedAt: now })

@@ -56,11 +56,18 @@ async function postgresDatabase(adminUrl: string): Promise<TestDatabase> {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const opened: OpenDatabase[] = [postgresOpen(url.href)];
-  await clusterTables.up(opened[0].db);
-  await opened[0].db.schema
+  // Until the numbered migrations run on PostgreSQL: the cluster's tables and the two others it uses.
+  const { db } = opened[0];
+  await clusterTables.up(db);
+  await db.schema
     .createTable('account_keys')
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('rate_events')
+    .addColumn('key', 'text', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
     .execute();
   return {
     database: opened[0],

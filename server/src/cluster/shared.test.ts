@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OpenDatabase } from '../db/open.ts';
+import { InstanceLeases, LEASE_MS } from './instances.ts';
+import { MinuteLimits, SLOT_MS } from './minuteLimits.ts';
+import { registerSocket, unregisterSocket } from './openSockets.ts';
+import { tryTake } from '../accounts/rateLimit.ts';
+import { testDialects, type TestDatabase } from './testDatabases.ts';
+
+// What the instances of one database share through it: per-minute limits, leases, open sockets.
+
+describe.each(testDialects)('on $kind', ({ kind, open }) => {
+  let test: TestDatabase;
+  /** The database as a second instance reaches it: its own pool on PostgreSQL, the one file on SQLite. */
+  let second: OpenDatabase;
+
+  beforeAll(async () => {
+    test = await open();
+    second = kind === 'postgres' ? await test.another() : test.database;
+  });
+  afterAll(() => test?.close());
+
+  describe('a per-minute limit shared by two instances', () => {
+    let now = 1_000_000 * SLOT_MS;
+    const limitsOn = (database: OpenDatabase, id: string) =>
+      new MinuteLimits(database.db, id, () => ['the other'], () => undefined, () => now);
+    let a: MinuteLimits;
+    let b: MinuteLimits;
+    const name = () => `test${Math.random().toString(36).slice(2)}`;
+    beforeAll(() => {
+      a = limitsOn(test.database, 'instance-a');
+      b = limitsOn(second, 'instance-b');
+    });
+    const synced = async () => {
+      await a.sync();
+      await b.sync();
+      await a.sync();
+    };
+
+    it.each([
+      ['all on one instance', 5, 0, false],
+      ['split over both', 3, 2, false],
+      ['short of the limit', 2, 2, true],
+    ])('counts takes %s', async (_, onA, onB, oneMore) => {
+      const n = name();
+      const [limitA, limitB] = [a.limit(n, 5), b.limit(n, 5)];
+      for (let i = 0; i < onA; i++) expect(limitA.take('key')).toBe(true);
+      for (let i = 0; i < onB; i++) expect(limitB.take('key')).toBe(true);
+      await synced();
+      expect(limitA.take('key')).toBe(oneMore);
+      await synced();
+      expect(limitB.take('key')).toBe(false);
+      expect(limitB.take('another key', 5)).toBe(true);
+    });
+
+    it('lets the units of the other instance go once they leave the minute', async () => {
+      const n = name();
+      const [limitA, limitB] = [a.limit(n, 10), b.limit(n, 10)];
+      expect(limitA.take('key', 10)).toBe(true);
+      await synced();
+      expect(limitB.take('key')).toBe(false);
+      now += 30_000;
+      await synced();
+      expect(limitB.take('key')).toBe(false);
+      now += 30_000 + SLOT_MS;
+      await synced();
+      expect(limitB.take('key', 10)).toBe(true);
+      await synced();
+      expect(limitA.take('key')).toBe(false);
+    });
+
+    it('keeps the units of a write that failed for the next one', async () => {
+      const n = name();
+      const broken = new MinuteLimits(
+        { transaction: () => ({ execute: () => Promise.reject(new Error('database away')) }) } as never,
+        'instance-c',
+        () => [],
+        () => undefined,
+        () => now,
+      );
+      broken.limit(n, 5).take('key', 4);
+      await expect(broken.sync()).rejects.toThrow('database away');
+      const rows = broken.limit(n, 5).takePending('instance-c');
+      expect(rows).toEqual([expect.objectContaining({ key: `${n}:key`, units: 4 })]);
+    });
+  });
+
+  describe('instance leases', () => {
+    it('tell each instance of the others, until a lease runs out, and clear what a dead one left', async () => {
+      const a = new InstanceLeases(test.database.db, 'lease-a', () => undefined);
+      const b = new InstanceLeases(second.db, 'lease-b', () => undefined);
+      await a.start();
+      await b.start();
+      await a.renew();
+      expect(a.peers()).toContain('lease-b');
+      expect(b.peers()).toContain('lease-a');
+      await registerSocket(second, { id: 'socket-of-b', userId: 'leases', instanceId: 'lease-b' }, 10);
+      // b stalls: its lease runs out.
+      await second.db
+        .updateTable('cluster_instances')
+        .set({ leaseUntil: Date.now() - 1 })
+        .where('id', '=', 'lease-b')
+        .execute();
+      await a.renew();
+      expect(a.peers()).not.toContain('lease-b');
+      const left = await test.database.db.selectFrom('open_sockets').select('id').where('userId', '=', 'leases').execute();
+      expect(left).toEqual([]);
+      let restored = 0;
+      b.onRestored(() => restored++);
+      await b.renew();
+      await a.renew();
+      expect([restored, a.peers().includes('lease-b')]).toEqual([1, true]);
+      await a.close();
+      await b.close();
+      expect(LEASE_MS).toBeGreaterThan(0);
+    });
+  });
+
+  describe('a limit counted in the database', () => {
+    it('lets no more through than its budget when instances take the last units at once', async () => {
+      const limit = { name: `concurrent-${kind}`, max: 10, windowMs: 60_000 };
+      await Promise.all(
+        Array.from({ length: 16 }, (_, i) => tryTake(i % 2 ? second.db : test.database.db, limit, 'someone')),
+      );
+      const rows = await test.database.db
+        .selectFrom('rate_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('key', '=', `${limit.name}:someone`)
+        .executeTakeFirstOrThrow();
+      expect(Number(rows.n)).toBe(10);
+    });
+  });
+
+  describe('open sockets', () => {
+    it('admit the most per account across instances, however many sign in at once', async () => {
+      const a = new InstanceLeases(test.database.db, 'sockets-a', () => undefined);
+      const b = new InstanceLeases(second.db, 'sockets-b', () => undefined);
+      await a.start();
+      await b.start();
+      const tries = Array.from({ length: 11 }, (_, i) =>
+        registerSocket(
+          i % 2 ? second : test.database,
+          { id: `s${i}`, userId: 'crowd', instanceId: i % 2 ? 'sockets-b' : 'sockets-a' },
+          10,
+        ),
+      );
+      const admitted = await Promise.all(tries);
+      expect(admitted.filter(Boolean)).toHaveLength(10);
+      // Another account is not held back.
+      expect(await registerSocket(test.database, { id: 'x', userId: 'someone else', instanceId: 'sockets-a' }, 10)).toBe(true);
+      const closed = admitted.indexOf(true);
+      await unregisterSocket(test.database, `s${closed}`);
+      expect(await registerSocket(second, { id: 's-again', userId: 'crowd', instanceId: 'sockets-b' }, 10)).toBe(true);
+      expect(await registerSocket(second, { id: 's-more', userId: 'crowd', instanceId: 'sockets-b' }, 10)).toBe(false);
+      // The sockets of an instance that gave up its lease no longer count.
+      await b.close();
+      expect(await registerSocket(test.database, { id: 's-after', userId: 'crowd', instanceId: 'sockets-a' }, 10)).toBe(true);
+      await a.close();
+    });
+  });
+});
