@@ -30,6 +30,10 @@ const SESSIONS_ENDED = 'sessions-ended';
 export class AccountSockets {
   private readonly byUser = new Map<string, Map<AccountSocket, Held>>();
   private readonly unsubscribe: (() => void)[];
+  /** Rows being removed, awaited before the database closes. */
+  private readonly removing = new Set<Promise<void>>();
+  /** Once the app closes, this instance's rows go with its lease. */
+  private closed = false;
 
   constructor(
     private readonly app: FastifyInstance,
@@ -66,7 +70,7 @@ export class AccountSockets {
       held.registered = admitted;
       if (!admitted) this.forget(uid, socket);
       // Left while it was written.
-      else if (this.byUser.get(uid)?.get(socket) !== held) await unregisterSocket(this.app.database, held.id);
+      else if (this.byUser.get(uid)?.get(socket) !== held) this.unregister(held.id);
     }
     return admitted && this.byUser.get(uid)?.get(socket) === held;
   }
@@ -76,9 +80,15 @@ export class AccountSockets {
     const held = uid ? this.byUser.get(uid)?.get(socket) : undefined;
     if (!held) return;
     this.forget(uid!, socket);
-    if (held.registered) {
-      unregisterSocket(this.app.database, held.id).catch((err) => this.app.log.error({ err }, 'socket not unregistered'));
-    }
+    if (held.registered) this.unregister(held.id);
+  }
+
+  private unregister(id: string) {
+    if (this.closed) return;
+    const removed = unregisterSocket(this.app.database, id)
+      .catch((err) => this.app.log.error({ err }, 'socket not unregistered'))
+      .finally(() => this.removing.delete(removed));
+    this.removing.add(removed);
   }
 
   private forget(uid: string, socket: AccountSocket) {
@@ -117,7 +127,9 @@ export class AccountSockets {
     await reregisterSockets(this.app.database, rows);
   }
 
-  close() {
+  async close() {
+    this.closed = true;
     for (const off of this.unsubscribe) off();
+    await Promise.all(this.removing);
   }
 }

@@ -94,7 +94,7 @@ describe.each(testDialects)('two instances on $kind', ({ kind, open }) => {
   afterAll(async () => {
     for (const instance of [a, b]) {
       instance?.push.close();
-      instance?.sockets.close();
+      await instance?.sockets.close();
       await instance?.leases.close();
       await instance?.bus.close();
     }

@@ -58,8 +58,8 @@ export default fp(
     const sockets = new AccountSockets(app, MAX_SOCKETS_PER_ACCOUNT);
     const writes = new WriteBudget(app.limits);
     app.addHook('onClose', async () => {
-      sockets.close();
       push.close();
+      await sockets.close();
     });
 
     // Closing the app closes every socket (the plugin's own preClose).

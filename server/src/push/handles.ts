@@ -18,7 +18,8 @@ export const HANDLE_KEY_NAME = 'push-handle';
 /** Where the embedded server kept its handle key before it lived in the database. */
 export const HANDLE_KEY_FILE = 'push-handle.key';
 
-const keys = new WeakMap<FastifyInstance, Buffer>();
+/** By database: the key is the database's, and every plugin context of the app shares `app.db`. */
+const keys = new WeakMap<object, Buffer>();
 
 const storedKey = async (app: FastifyInstance) =>
   (
@@ -50,11 +51,11 @@ export async function loadHandleKey(app: FastifyInstance): Promise<void> {
       .execute();
     value = (await storedKey(app))!;
   }
-  keys.set(app, Buffer.from(value, 'base64url'));
+  keys.set(app.db, Buffer.from(value, 'base64url'));
 }
 
 function handleKey(app: FastifyInstance): Buffer {
-  const key = keys.get(app);
+  const key = keys.get(app.db);
   if (!key) throw new Error('The push handle key is read when the push plugin starts');
   return key;
 }
