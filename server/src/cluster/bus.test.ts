@@ -68,7 +68,9 @@ describe.each(testDialects)('the instance bus on $kind', ({ kind, open }) => {
     const listeners = async () =>
       (
         await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity
-          WHERE datname = current_database() AND query = ${`LISTEN ${NOTIFY_CHANNEL}`}`.execute(test.database.db)
+          WHERE datname = current_database() AND query = ${`LISTEN ${NOTIFY_CHANNEL}`}`.execute(
+          test.database.db,
+        )
       ).rows;
     const before = await listeners();
     expect(before).toHaveLength(3);

@@ -73,7 +73,8 @@ export class InProcessBus implements InstanceBus {
     // As over a network: a JSON copy, delivered on a later turn.
     const text = JSON.stringify(payload);
     for (const bus of this.hub) {
-      if (bus !== this) setImmediate(() => bus.subscribers.dispatch(channel, JSON.parse(text), this.instanceId));
+      if (bus !== this)
+        setImmediate(() => bus.subscribers.dispatch(channel, JSON.parse(text), this.instanceId));
     }
   }
 

@@ -84,7 +84,11 @@ export class InstanceLeases {
     if (dead.length === 0) return;
     const ids = dead.map((r) => r.id);
     await this.db.deleteFrom('open_sockets').where('instanceId', 'in', ids).execute();
-    await this.db.deleteFrom('cluster_instances').where('id', 'in', ids).where('leaseUntil', '<=', now).execute();
+    await this.db
+      .deleteFrom('cluster_instances')
+      .where('id', 'in', ids)
+      .where('leaseUntil', '<=', now)
+      .execute();
   }
 
   /** Gives up the lease and what this instance registered under it. */

@@ -108,7 +108,9 @@ export class MinuteLimits {
       .execute();
     for (const row of rows) {
       const split = row.key.indexOf(':');
-      this.limits.get(row.key.slice(0, split))?.setElsewhere(row.key.slice(split + 1), Number(row.slot), Number(row.units));
+      this.limits
+        .get(row.key.slice(0, split))
+        ?.setElsewhere(row.key.slice(split + 1), Number(row.slot), Number(row.units));
     }
   }
 

@@ -13,7 +13,11 @@ class Full extends Error {}
  * Registers a signed-in socket unless its account already has `max` open on the live
  * instances. The account's registrations are taken one at a time.
  */
-export async function registerSocket(database: OpenDatabase, socket: OpenSocket, max: number): Promise<boolean> {
+export async function registerSocket(
+  database: OpenDatabase,
+  socket: OpenSocket,
+  max: number,
+): Promise<boolean> {
   const now = Date.now();
   try {
     await database.db.transaction().execute(async (trx) => {

@@ -118,7 +118,11 @@ export class PostgresBus implements InstanceBus {
   }
 
   private async storedPayload(id: string): Promise<unknown> {
-    const row = await this.db.selectFrom('bus_messages').select('payload').where('id', '=', id).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('bus_messages')
+      .select('payload')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row ? JSON.parse(row.payload) : undefined;
   }
 

@@ -22,7 +22,13 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
   describe('a per-minute limit shared by two instances', () => {
     let now = 1_000_000 * SLOT_MS;
     const limitsOn = (database: OpenDatabase, id: string) =>
-      new MinuteLimits(database.db, id, () => ['the other'], () => undefined, () => now);
+      new MinuteLimits(
+        database.db,
+        id,
+        () => ['the other'],
+        () => undefined,
+        () => now,
+      );
     let a: MinuteLimits;
     let b: MinuteLimits;
     const name = () => `test${Math.random().toString(36).slice(2)}`;
@@ -102,7 +108,11 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
         .execute();
       await a.renew();
       expect(a.peers()).not.toContain('lease-b');
-      const left = await test.database.db.selectFrom('open_sockets').select('id').where('userId', '=', 'leases').execute();
+      const left = await test.database.db
+        .selectFrom('open_sockets')
+        .select('id')
+        .where('userId', '=', 'leases')
+        .execute();
       expect(left).toEqual([]);
       let restored = 0;
       b.onRestored(() => restored++);
@@ -146,14 +156,22 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
       const admitted = await Promise.all(tries);
       expect(admitted.filter(Boolean)).toHaveLength(10);
       // Another account is not held back.
-      expect(await registerSocket(test.database, { id: 'x', userId: 'someone else', instanceId: 'sockets-a' }, 10)).toBe(true);
+      expect(
+        await registerSocket(test.database, { id: 'x', userId: 'someone else', instanceId: 'sockets-a' }, 10),
+      ).toBe(true);
       const closed = admitted.indexOf(true);
       await unregisterSocket(test.database, `s${closed}`);
-      expect(await registerSocket(second, { id: 's-again', userId: 'crowd', instanceId: 'sockets-b' }, 10)).toBe(true);
-      expect(await registerSocket(second, { id: 's-more', userId: 'crowd', instanceId: 'sockets-b' }, 10)).toBe(false);
+      expect(
+        await registerSocket(second, { id: 's-again', userId: 'crowd', instanceId: 'sockets-b' }, 10),
+      ).toBe(true);
+      expect(
+        await registerSocket(second, { id: 's-more', userId: 'crowd', instanceId: 'sockets-b' }, 10),
+      ).toBe(false);
       // The sockets of an instance that gave up its lease no longer count.
       await b.close();
-      expect(await registerSocket(test.database, { id: 's-after', userId: 'crowd', instanceId: 'sockets-a' }, 10)).toBe(true);
+      expect(
+        await registerSocket(test.database, { id: 's-after', userId: 'crowd', instanceId: 'sockets-a' }, 10),
+      ).toBe(true);
       await a.close();
     });
   });

@@ -87,5 +87,7 @@ async function postgresDatabase(adminUrl: string): Promise<TestDatabase> {
 /** The dialects the cluster's pieces are tested on: SQLite always, PostgreSQL when a cluster is named. */
 export const testDialects: { kind: OpenDatabase['kind']; open: () => Promise<TestDatabase> }[] = [
   { kind: 'sqlite', open: sqliteDatabase },
-  ...(postgresAdminUrl ? [{ kind: 'postgres' as const, open: () => postgresDatabase(postgresAdminUrl) }] : []),
+  ...(postgresAdminUrl
+    ? [{ kind: 'postgres' as const, open: () => postgresDatabase(postgresAdminUrl) }]
+    : []),
 ];

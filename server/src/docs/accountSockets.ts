@@ -42,7 +42,9 @@ export class AccountSockets {
     this.unsubscribe = [
       app.sessions.onEnded((ended) => {
         this.sessionsEnded(ended);
-        app.bus.publish(SESSIONS_ENDED, ended).catch((err) => app.log.error({ err }, 'session end not passed on'));
+        app.bus
+          .publish(SESSIONS_ENDED, ended)
+          .catch((err) => app.log.error({ err }, 'session end not passed on'));
       }),
       app.bus.subscribe(SESSIONS_ENDED, (ended) => this.sessionsEnded(ended as EndedSessions)),
       app.instances.onRestored(() => void this.registerAgain().catch((err) => app.log.error({ err }))),

@@ -25,7 +25,11 @@ interface Instance {
   endSessions(ended: EndedSessions): void;
 }
 
-async function instanceOn(database: OpenDatabase, hub: string, owners: Map<string, string>): Promise<Instance> {
+async function instanceOn(
+  database: OpenDatabase,
+  hub: string,
+  owners: Map<string, string>,
+): Promise<Instance> {
   let bus: InstanceBus;
   if (database.kind === 'postgres') {
     const postgres = new PostgresBus(database.pool, database.db, quiet);
@@ -113,7 +117,11 @@ describe.each(testDialects)('two instances on $kind', ({ kind, open }) => {
 
   it.each<[string, (s: FakeSocket) => EndedSessions, string[]]>([
     ['a sign-out', (s) => ({ tokenHash: hashToken(s.token) }), ['phone']],
-    ['a password change', (s) => ({ userId: s.uid, exceptTokenHash: hashToken('laptop session') }), ['phone', 'tablet']],
+    [
+      'a password change',
+      (s) => ({ userId: s.uid, exceptTokenHash: hashToken('laptop session') }),
+      ['phone', 'tablet'],
+    ],
     ['an account deletion', (s) => ({ userId: s.uid }), ['phone', 'tablet', 'laptop']],
   ])('close the sockets of %s on the other instance at once', async (_, end, closing) => {
     const uid = `user-${Math.random()}`;
@@ -125,7 +133,13 @@ describe.each(testDialects)('two instances on $kind', ({ kind, open }) => {
     a.endSessions(end(phone));
     const named = { phone, tablet, laptop };
     const expected = Object.entries(named).map(([name]) => closing.includes(name));
-    await until(() => Object.values(named).map((s) => s.ended).join() === expected.join(), 'the sockets closing');
+    await until(
+      () =>
+        Object.values(named)
+          .map((s) => s.ended)
+          .join() === expected.join(),
+      'the sockets closing',
+    );
     expect(others.ended).toBe(false);
     expect(b.sockets.count(uid)).toBe(3 - closing.length);
   });
@@ -150,7 +164,12 @@ describe.each(testDialects)('two instances on $kind', ({ kind, open }) => {
   it('answer that a push reached no one when no instance holds the device, or none answers', async () => {
     owners.set('inapp:away', 'owner');
     expect(await a.push.deliver('inapp:away', { title: 'anyone?' })).toBe(0);
-    const waitingForGhost = new InAppPush(async () => true, a.bus, () => ['an instance that died'], () => undefined);
+    const waitingForGhost = new InAppPush(
+      async () => true,
+      a.bus,
+      () => ['an instance that died'],
+      () => undefined,
+    );
     expect(await waitingForGhost.deliver('inapp:away', { title: 'anyone?' })).toBe(0);
     waitingForGhost.close();
   });

@@ -50,8 +50,11 @@ export default fp(
     app.addHook('onClose', async () => clearInterval(timer));
 
     // Only the account record counts: the token list of `users/{id}` is its owner's to write.
-    const push = new InAppPush(tokenHolderCheck(app), app.bus, () => app.instances.peers(), (err) =>
-      app.log.error({ err }, 'in-app push failed'),
+    const push = new InAppPush(
+      tokenHolderCheck(app),
+      app.bus,
+      () => app.instances.peers(),
+      (err) => app.log.error({ err }, 'in-app push failed'),
     );
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
 

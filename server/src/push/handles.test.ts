@@ -34,18 +34,21 @@ it('keeps the handles made with the key file valid once the key lives in the dat
   }
 });
 
-it.skipIf(postgresAdminUrl !== undefined)('reads the key from the database once the key file is gone', async () => {
-  const before = await startTestServer({ DATA_DIR: dataDir });
-  const handle = handleOf(before.app, 'bob', 'webpush:x');
-  await before.close();
-  fs.rmSync(path.join(dataDir, HANDLE_KEY_FILE), { force: true });
-  const after = await startTestServer({ DATA_DIR: dataDir });
-  try {
-    expect(handleOf(after.app, 'bob', 'webpush:x')).toBe(handle);
-  } finally {
-    await after.close();
-  }
-});
+it.skipIf(postgresAdminUrl !== undefined)(
+  'reads the key from the database once the key file is gone',
+  async () => {
+    const before = await startTestServer({ DATA_DIR: dataDir });
+    const handle = handleOf(before.app, 'bob', 'webpush:x');
+    await before.close();
+    fs.rmSync(path.join(dataDir, HANDLE_KEY_FILE), { force: true });
+    const after = await startTestServer({ DATA_DIR: dataDir });
+    try {
+      expect(handleOf(after.app, 'bob', 'webpush:x')).toBe(handle);
+    } finally {
+      await after.close();
+    }
+  },
+);
 
 it('makes a key of its own for a new installation', async () => {
   const [one, two] = [await startTestServer(), await startTestServer()];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSE_TOO_MANY_SOCKETS, CLOSE_UNAUTHENTICATED } from '@zelvora/docdb/protocol';
-import { startTestServer, type TestServer } from '../test/helper.ts';
-import { apiCall, createUser, type TestUser } from '../test/factories.ts';
+import { startTestServer, type TestServer } from './helper.ts';
+import { apiCall, createUser, type TestUser } from './factories.ts';
 import { connect } from '../relations/connections.ts';
 import { rawSocket, remoteClient, until } from '../docs/testClient.ts';
 import { MAX_SOCKETS_PER_ACCOUNT } from '../plugins/docs.ts';
@@ -16,7 +16,6 @@ let b: TestServer;
 const sockets: ReturnType<typeof rawSocket>[] = [];
 
 beforeAll(async () => {
-
   a = await startTestServer();
   b = await startTestServer({ DATA_DIR: a.settings.dataDir, DATABASE_URL: a.settings.databaseUrl });
 });
