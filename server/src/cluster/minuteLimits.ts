@@ -10,14 +10,29 @@ export const SYNC_MS = 1000;
 /** Rows per statement when writing many keys. */
 const BATCH = 200;
 
-type UsageRow = Database['limit_usage'];
+/** Units by key and slot. */
+type Usage = Map<string, Map<number, number>>;
+
+function addUnits(usage: Usage, key: string, slot: number, units: number) {
+  let slots = usage.get(key);
+  if (!slots) usage.set(key, (slots = new Map()));
+  slots.set(slot, (slots.get(slot) ?? 0) + units);
+}
+
+function forgetBefore(usage: Usage, slot: number) {
+  for (const [key, slots] of usage) {
+    for (const s of slots.keys()) if (s < slot) slots.delete(s);
+    if (slots.size === 0) usage.delete(key);
+  }
+}
 
 /**
  * Per-minute limits that hold across the server instances of one database. A take is decided
  * in memory at once, from this instance's own takes and the others' as last read; each second
  * the instance adds what it took to `limit_usage` (one row per key, instance and 5-second slot)
  * and reads the others' slots that may have changed. So the instances together may go past a
- * limit only by what they take within about a second of each other.
+ * limit only by what they take within about a second of each other. An instance alone does no
+ * database work: it keeps the minute's takes for an instance that joins.
  */
 export class MinuteLimits {
   private readonly limits = new Map<string, SharedMinuteLimit>();
@@ -29,7 +44,7 @@ export class MinuteLimits {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly instanceId: string,
-    /** The other live instances: with none, nothing needs reading. */
+    /** The other live instances. */
     private readonly peers: () => readonly string[],
     private readonly onError: (err: unknown) => void,
     private readonly now: () => number = Date.now,
@@ -38,7 +53,7 @@ export class MinuteLimits {
   /** The shared limit of this name (no colons; a name is one limit, however often asked for). */
   limit(name: string, perMinute: number): SharedMinuteLimit {
     let limit = this.limits.get(name);
-    if (!limit) this.limits.set(name, (limit = new SharedMinuteLimit(name, perMinute, this.now)));
+    if (!limit) this.limits.set(name, (limit = new SharedMinuteLimit(perMinute, this.now)));
     return limit;
   }
 
@@ -50,52 +65,57 @@ export class MinuteLimits {
 
   /** Writes this instance's new takes and reads the other instances'. */
   async sync() {
-    const now = this.now();
-    const slot = Math.floor(now / SLOT_MS);
-    await this.write(slot);
+    const slot = Math.floor(this.now() / SLOT_MS);
+    const oldest = slot - SLOTS + 1;
+    for (const limit of this.limits.values()) limit.forgetBefore(oldest);
     if (this.peers().length === 0) {
       this.readFrom = undefined;
       for (const limit of this.limits.values()) limit.elsewhere.clear();
       return;
     }
+    await this.write(slot);
+    await this.read(this.readFrom ?? oldest);
     // A slot's rows change until its last takes are written, a sync after it ends.
-    const from = this.readFrom ?? slot - SLOTS + 1;
-    await this.read(from);
     this.readFrom = slot - 1;
-    for (const limit of this.limits.values()) limit.forgetBefore(slot - SLOTS + 1);
   }
 
   private async write(slot: number) {
-    const rows = [...this.limits.values()].flatMap((limit) => limit.takePending(this.instanceId));
+    const taken = [...this.limits].map(([name, limit]) => ({ limit, name, usage: limit.takePending() }));
+    const rows = taken.flatMap(({ name, usage }) =>
+      [...usage].flatMap(([key, slots]) =>
+        [...slots].map(([s, units]) => ({
+          key: `${name}:${key}`,
+          instanceId: this.instanceId,
+          slot: s,
+          units,
+        })),
+      ),
+    );
     if (rows.length === 0) return;
     try {
-      await this.writeRows(rows, slot);
+      await this.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < rows.length; i += BATCH) {
+          await trx
+            .insertInto('limit_usage')
+            .values(rows.slice(i, i + BATCH))
+            .onConflict((oc) =>
+              oc
+                .columns(['key', 'instanceId', 'slot'])
+                .doUpdateSet((eb) => ({ units: eb('limit_usage.units', '+', eb.ref('excluded.units')) })),
+            )
+            .execute();
+        }
+        // Nothing older than the minute counts; whoever writes clears it, the dead instances' too.
+        await trx
+          .deleteFrom('limit_usage')
+          .where('slot', '<=', slot - SLOTS)
+          .execute();
+      });
     } catch (err) {
-      // Counted again with the next write.
-      for (const row of rows) this.limits.get(row.key.slice(0, row.key.indexOf(':')))?.addPending(row);
+      // Written with the next sync.
+      for (const { limit, usage } of taken) limit.restorePending(usage);
       throw err;
     }
-  }
-
-  private async writeRows(rows: UsageRow[], slot: number) {
-    await this.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += BATCH) {
-        await trx
-          .insertInto('limit_usage')
-          .values(rows.slice(i, i + BATCH))
-          .onConflict((oc) =>
-            oc
-              .columns(['key', 'instanceId', 'slot'])
-              .doUpdateSet((eb) => ({ units: eb('limit_usage.units', '+', eb.ref('excluded.units')) })),
-          )
-          .execute();
-      }
-      // Nothing older than the minute counts; whoever writes clears it, the dead instances' too.
-      await trx
-        .deleteFrom('limit_usage')
-        .where('slot', '<=', slot - SLOTS)
-        .execute();
-    });
   }
 
   private async read(from: number) {
@@ -108,9 +128,8 @@ export class MinuteLimits {
       .execute();
     for (const row of rows) {
       const split = row.key.indexOf(':');
-      this.limits
-        .get(row.key.slice(0, split))
-        ?.setElsewhere(row.key.slice(split + 1), Number(row.slot), Number(row.units));
+      const limit = this.limits.get(row.key.slice(0, split));
+      limit?.setElsewhere(row.key.slice(split + 1), Number(row.slot), Number(row.units));
     }
   }
 
@@ -124,13 +143,12 @@ export class MinuteLimits {
 /** One limit of `MinuteLimits`: `take` is synchronous and costs no database work. */
 export class SharedMinuteLimit {
   private readonly own: PerMinuteLimit;
-  /** This instance's takes not yet written, by key and slot. */
-  private pending = new Map<string, Map<number, number>>();
-  /** The other instances' units by key and slot, as last read. */
-  readonly elsewhere = new Map<string, Map<number, number>>();
+  /** This instance's takes not yet written. */
+  private pending: Usage = new Map();
+  /** The other instances' units, as last read. */
+  readonly elsewhere: Usage = new Map();
 
   constructor(
-    readonly name: string,
     readonly perMinute: number,
     private readonly now: () => number,
   ) {
@@ -139,32 +157,29 @@ export class SharedMinuteLimit {
 
   /** Takes `units` for the key when they fit in the minute's allowance across instances. */
   take(key: string, units = 1): boolean {
-    const now = this.now();
-    const slot = Math.floor(now / SLOT_MS);
+    const slot = Math.floor(this.now() / SLOT_MS);
     if (!this.own.take(key, units, this.unitsElsewhere(key, slot))) return false;
-    this.addPending({ key: `${this.name}:${key}`, instanceId: '', slot, units });
+    addUnits(this.pending, key, slot, units);
     return true;
   }
 
   private unitsElsewhere(key: string, slot: number): number {
+    const slots = this.elsewhere.get(key);
+    if (!slots) return 0;
     let units = 0;
-    for (const [s, n] of this.elsewhere.get(key) ?? []) if (s > slot - SLOTS) units += n;
+    for (const [s, n] of slots) if (s > slot - SLOTS) units += n;
     return units;
   }
 
-  takePending(instanceId: string): UsageRow[] {
-    const rows: UsageRow[] = [];
-    for (const [key, slots] of this.pending)
-      for (const [slot, units] of slots) rows.push({ key: `${this.name}:${key}`, instanceId, slot, units });
+  takePending(): Usage {
+    const usage = this.pending;
     this.pending = new Map();
-    return rows;
+    return usage;
   }
 
-  addPending(row: UsageRow) {
-    const key = row.key.slice(this.name.length + 1);
-    let slots = this.pending.get(key);
-    if (!slots) this.pending.set(key, (slots = new Map()));
-    slots.set(row.slot, (slots.get(row.slot) ?? 0) + row.units);
+  restorePending(usage: Usage) {
+    for (const [key, slots] of usage)
+      for (const [slot, units] of slots) addUnits(this.pending, key, slot, units);
   }
 
   setElsewhere(key: string, slot: number, units: number) {
@@ -174,9 +189,7 @@ export class SharedMinuteLimit {
   }
 
   forgetBefore(slot: number) {
-    for (const [key, slots] of this.elsewhere) {
-      for (const s of slots.keys()) if (s < slot) slots.delete(s);
-      if (slots.size === 0) this.elsewhere.delete(key);
-    }
+    forgetBefore(this.pending, slot);
+    forgetBefore(this.elsewhere, slot);
   }
 }

@@ -76,17 +76,55 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
 
     it('keeps the units of a write that failed for the next one', async () => {
       const n = name();
-      const broken = new MinuteLimits(
-        { transaction: () => ({ execute: () => Promise.reject(new Error('database away')) }) } as never,
+      let failing = true;
+      const db = test.database.db;
+      const flaky = new Proxy(db, {
+        get(target, prop) {
+          if (prop === 'transaction' && failing) {
+            failing = false;
+            return () => ({ execute: () => Promise.reject(new Error('database away')) });
+          }
+          const value = Reflect.get(target, prop);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      const c = new MinuteLimits(
+        flaky,
         'instance-c',
-        () => [],
+        () => ['instance-b'],
         () => undefined,
         () => now,
       );
-      broken.limit(n, 5).take('key', 4);
-      await expect(broken.sync()).rejects.toThrow('database away');
-      const rows = broken.limit(n, 5).takePending('instance-c');
-      expect(rows).toEqual([expect.objectContaining({ key: `${n}:key`, units: 4 })]);
+      const limitB = b.limit(n, 5);
+      expect(c.limit(n, 5).take('key', 4)).toBe(true);
+      await expect(c.sync()).rejects.toThrow('database away');
+      await c.sync();
+      await b.sync();
+      expect(limitB.take('key', 2)).toBe(false);
+      expect(limitB.take('key')).toBe(true);
+    });
+
+    it('does no database work alone, and tells an instance that joins what it took in the minute', async () => {
+      const n = name();
+      const peers: string[] = [];
+      const alone = new MinuteLimits(
+        test.database.db,
+        'instance-alone',
+        () => peers,
+        () => undefined,
+        () => now,
+      );
+      const limitB = b.limit(n, 5);
+      expect(alone.limit(n, 5).take('key', 5)).toBe(true);
+      await alone.sync();
+      const written = () =>
+        test.database.db.selectFrom('limit_usage').select('units').where('key', '=', `${n}:key`).execute();
+      expect(await written()).toEqual([]);
+      peers.push('instance-b');
+      await alone.sync();
+      expect((await written()).map((r) => Number(r.units))).toEqual([5]);
+      await b.sync();
+      expect(limitB.take('key')).toBe(false);
     });
   });
 
