@@ -3,7 +3,7 @@ import { CLOSE_TOO_MANY_SOCKETS, CLOSE_UNAUTHENTICATED } from '@zelvora/docdb/pr
 import { startTestServer, type TestServer } from './helper.ts';
 import { apiCall, createUser, type TestUser } from './factories.ts';
 import { connect } from '../relations/connections.ts';
-import { rawSocket, remoteClient, until } from '../docs/testClient.ts';
+import { remoteClient, signedInSocket, until, type rawSocket } from '../docs/testClient.ts';
 import { MAX_SOCKETS_PER_ACCOUNT } from '../plugins/docs.ts';
 import { handleOf } from '../push/handles.ts';
 import { RELAY_PUSHES_PER_TARGET_PER_MINUTE } from '../routes/api/notification/relay.ts';
@@ -25,13 +25,9 @@ afterAll(async () => {
   await a?.close();
 });
 
-/** A raw socket to one instance, signed in with the token (or refused). */
 async function signedIn(server: TestServer, token: string) {
-  const socket = rawSocket(server.url, server.url);
+  const socket = await signedInSocket(server.url, token);
   sockets.push(socket);
-  await socket.opened;
-  socket.ws.send(JSON.stringify({ type: 'auth', token }));
-  await until(() => socket.got.some((m) => m.type === 'ready' || m.type === 'error'), 'sign-in answer');
   return socket;
 }
 
