@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { columnTypes } from '../src/db/dialect.ts';
 
 /**
  * What the server instances of one database share besides documents: their leases, the signed-in
@@ -6,33 +7,34 @@ import type { Kysely } from 'kysely';
  * for a notification.
  */
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnTypes(db);
   await db.schema
     .createTable('cluster_instances')
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('leaseUntil', 'bigint', (c) => c.notNull())
+    .addColumn('id', t.text, (c) => c.primaryKey())
+    .addColumn('leaseUntil', t.integer, (c) => c.notNull())
     .execute();
   await db.schema
     .createTable('open_sockets')
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('userId', 'text', (c) => c.notNull())
-    .addColumn('instanceId', 'text', (c) => c.notNull())
-    .addColumn('openedAt', 'bigint', (c) => c.notNull())
+    .addColumn('id', t.text, (c) => c.primaryKey())
+    .addColumn('userId', t.text, (c) => c.notNull())
+    .addColumn('instanceId', t.text, (c) => c.notNull())
+    .addColumn('openedAt', t.integer, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('open_sockets_user').on('open_sockets').columns(['userId']).execute();
   await db.schema.createIndex('open_sockets_instance').on('open_sockets').columns(['instanceId']).execute();
   await db.schema
     .createTable('limit_usage')
-    .addColumn('key', 'text', (c) => c.notNull())
-    .addColumn('instanceId', 'text', (c) => c.notNull())
-    .addColumn('slot', 'bigint', (c) => c.notNull())
-    .addColumn('units', 'bigint', (c) => c.notNull())
+    .addColumn('key', t.text, (c) => c.notNull())
+    .addColumn('instanceId', t.text, (c) => c.notNull())
+    .addColumn('slot', t.integer, (c) => c.notNull())
+    .addColumn('units', t.integer, (c) => c.notNull())
     .addPrimaryKeyConstraint('limit_usage_pk', ['key', 'instanceId', 'slot'])
     .execute();
   await db.schema.createIndex('limit_usage_slot').on('limit_usage').columns(['slot']).execute();
   await db.schema
     .createTable('bus_messages')
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('payload', 'text', (c) => c.notNull())
-    .addColumn('createdAt', 'bigint', (c) => c.notNull())
+    .addColumn('id', t.text, (c) => c.primaryKey())
+    .addColumn('payload', t.text, (c) => c.notNull())
+    .addColumn('createdAt', t.integer, (c) => c.notNull())
     .execute();
 }

@@ -4,7 +4,7 @@ import { until } from '../docs/testClient.ts';
 import type { OpenDatabase } from '../db/open.ts';
 import { InProcessBus, type InstanceBus } from './bus.ts';
 import { MAX_NOTIFY_BYTES, NOTIFY_CHANNEL, PostgresBus } from './postgresBus.ts';
-import { testDialects, type TestDatabase } from './testDatabases.ts';
+import { testDialects, type ClusterTestDatabase } from './testDatabases.ts';
 
 const silent = { warn() {}, error() {} };
 
@@ -23,7 +23,7 @@ function received(bus: InstanceBus) {
 }
 
 describe.each(testDialects)('the instance bus on $kind', ({ kind, open }) => {
-  let test: TestDatabase;
+  let test: ClusterTestDatabase;
   let a: InstanceBus;
   let b: InstanceBus;
   let c: InstanceBus;

@@ -1,5 +1,6 @@
 import type { OpenDatabase } from '../db/open.ts';
-import { lockKey } from './keyLock.ts';
+import { sql } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 
 export interface OpenSocket {
   id: string;
@@ -21,7 +22,8 @@ export async function registerSocket(
   const now = Date.now();
   try {
     await database.db.transaction().execute(async (trx) => {
-      await lockKey(trx, `open_sockets:${socket.userId}`);
+      // SQLite runs one transaction at a time; PostgreSQL makes the account's sockets queue up here.
+      if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${`open_sockets:${socket.userId}`}))`.execute(trx);
       await trx
         .insertInto('open_sockets')
         .values({ ...socket, openedAt: now })

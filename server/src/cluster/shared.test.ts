@@ -4,12 +4,12 @@ import { InstanceLeases, LEASE_MS } from './instances.ts';
 import { MinuteLimits, SLOT_MS } from './minuteLimits.ts';
 import { registerSocket, unregisterSocket } from './openSockets.ts';
 import { tryTake } from '../accounts/rateLimit.ts';
-import { testDialects, type TestDatabase } from './testDatabases.ts';
+import { testDialects, type ClusterTestDatabase } from './testDatabases.ts';
 
 // What the instances of one database share through it: per-minute limits, leases, open sockets.
 
 describe.each(testDialects)('on $kind', ({ kind, open }) => {
-  let test: TestDatabase;
+  let test: ClusterTestDatabase;
   /** The database as a second instance reaches it: its own pool on PostgreSQL, the one file on SQLite. */
   let second: OpenDatabase;
 

@@ -4,7 +4,7 @@ import type { OpenDatabase } from '../db/open.ts';
 import { InProcessBus, type InstanceBus } from '../cluster/bus.ts';
 import { PostgresBus } from '../cluster/postgresBus.ts';
 import { InstanceLeases } from '../cluster/instances.ts';
-import { testDialects, type TestDatabase } from '../cluster/testDatabases.ts';
+import { testDialects, type ClusterTestDatabase } from '../cluster/testDatabases.ts';
 import { hashToken, type EndedSessions } from '../plugins/sessions.ts';
 import { AccountSockets, type AccountSocket } from './accountSockets.ts';
 import { InAppPush } from './inAppPush.ts';
@@ -82,7 +82,7 @@ class FakeSocket implements AccountSocket {
 }
 
 describe.each(testDialects)('two instances on $kind', ({ kind, open }) => {
-  let test: TestDatabase;
+  let test: ClusterTestDatabase;
   let a: Instance;
   let b: Instance;
   /** Which account holds each in-app token. */

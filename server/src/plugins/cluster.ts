@@ -3,7 +3,7 @@ import { InProcessBus, type InstanceBus } from '../cluster/bus.ts';
 import { PostgresBus } from '../cluster/postgresBus.ts';
 import { InstanceLeases } from '../cluster/instances.ts';
 import { MinuteLimits } from '../cluster/minuteLimits.ts';
-import { databaseFile } from '../settings.ts';
+import { databaseLocation } from '../settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,7 +26,8 @@ export default fp(
       await postgres.start();
       bus = postgres;
     } else {
-      bus = new InProcessBus(databaseFile(app.settings), (err, channel) =>
+      const location = databaseLocation(app.settings);
+      bus = new InProcessBus(location.kind === 'sqlite' ? location.file : location.url, (err, channel) =>
         app.log.error({ err, channel }, 'bus handler failed'),
       );
     }

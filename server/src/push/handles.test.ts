@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { startTestServer } from '../test/helper.ts';
-import { postgresAdminUrl } from '../cluster/testDatabases.ts';
+import { onPostgres } from '../test/databases.ts';
 import { HANDLE_KEY_FILE, HANDLE_KEY_NAME, handleMatches, handleOf } from './handles.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-handles-'));
@@ -34,7 +34,7 @@ it('keeps the handles made with the key file valid once the key lives in the dat
   }
 });
 
-it.skipIf(postgresAdminUrl !== undefined)(
+it.skipIf(onPostgres)(
   'reads the key from the database once the key file is gone',
   async () => {
     const before = await startTestServer({ DATA_DIR: dataDir });

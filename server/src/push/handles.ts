@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-// The settings decoration (the data folder) comes with its plugin's declarations.
+// The settings (the data folder) and database decorations come with their plugins' declarations.
 import type {} from '../plugins/settings.ts';
+import type {} from '../plugins/database.ts';
 
 /**
  * Push-token handles: what other people's devices hold instead of a device's real token

@@ -17,7 +17,7 @@ const sockets: ReturnType<typeof rawSocket>[] = [];
 
 beforeAll(async () => {
   a = await startTestServer();
-  b = await startTestServer({ DATA_DIR: a.settings.dataDir, DATABASE_URL: a.settings.databaseUrl });
+  b = await startTestServer({ DATA_DIR: a.dataDir });
 });
 afterAll(async () => {
   for (const { ws } of sockets) ws.terminate();
