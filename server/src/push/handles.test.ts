@@ -2,53 +2,48 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { startTestServer } from '../test/helper.ts';
-import { onPostgres } from '../test/databases.ts';
 import { HANDLE_KEY_FILE, HANDLE_KEY_NAME, handleMatches, handleOf } from './handles.ts';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-handles-'));
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+/** A data folder holding the handle key file of an installation from before the key moved to the database. */
+function folderWithKeyFile(key: Buffer) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-handles-'));
+  fs.writeFileSync(path.join(dataDir, HANDLE_KEY_FILE), key.toString('base64url'));
+  return dataDir;
+}
 
 /** A handle as the server made it while its key lived in the data folder's key file. */
 const oldHandle = (key: Buffer, owner: string, token: string) =>
   `push:${owner}:${crypto.createHmac('sha256', key).update(`${owner}\n${token}`).digest('base64url')}`;
 
-it('keeps the handles made with the key file valid once the key lives in the database', async () => {
+it('keeps the handles made with the key file valid, and every instance reads the key from the database', async () => {
   const key = crypto.randomBytes(32);
-  fs.writeFileSync(path.join(dataDir, HANDLE_KEY_FILE), key.toString('base64url'));
+  const dataDir = folderWithKeyFile(key);
   const published = oldHandle(key, 'ann', 'inapp:phone');
-
-  const server = await startTestServer({ DATA_DIR: dataDir });
+  const first = await startTestServer({ DATA_DIR: dataDir });
   try {
-    expect(handleOf(server.app, 'ann', 'inapp:phone')).toBe(published);
-    expect(handleMatches(server.app, 'ann', 'inapp:phone', published)).toBe(true);
-    const stored = await server.app.db
+    expect(handleOf(first.app, 'ann', 'inapp:phone')).toBe(published);
+    expect(handleMatches(first.app, 'ann', 'inapp:phone', published)).toBe(true);
+    const stored = await first.app.db
       .selectFrom('account_keys')
       .select('value')
       .where('name', '=', HANDLE_KEY_NAME)
       .executeTakeFirstOrThrow();
     expect(Buffer.from(stored.value, 'base64url').equals(key)).toBe(true);
+
+    // An instance started without the file (another host) has the same key.
+    fs.rmSync(path.join(dataDir, HANDLE_KEY_FILE));
+    const second = await startTestServer({ DATA_DIR: dataDir });
+    try {
+      expect(handleOf(second.app, 'ann', 'inapp:phone')).toBe(published);
+    } finally {
+      await second.app.close();
+    }
   } finally {
-    await server.close();
+    await first.close();
   }
 });
-
-it.skipIf(onPostgres)(
-  'reads the key from the database once the key file is gone',
-  async () => {
-    const before = await startTestServer({ DATA_DIR: dataDir });
-    const handle = handleOf(before.app, 'bob', 'webpush:x');
-    await before.close();
-    fs.rmSync(path.join(dataDir, HANDLE_KEY_FILE), { force: true });
-    const after = await startTestServer({ DATA_DIR: dataDir });
-    try {
-      expect(handleOf(after.app, 'bob', 'webpush:x')).toBe(handle);
-    } finally {
-      await after.close();
-    }
-  },
-);
 
 it('makes a key of its own for a new installation', async () => {
   const [one, two] = [await startTestServer(), await startTestServer()];
