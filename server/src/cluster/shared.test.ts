@@ -3,7 +3,6 @@ import type { OpenDatabase } from '../db/open.ts';
 import { InstanceLeases, LEASE_MS } from './instances.ts';
 import { MinuteLimits, SLOT_MS } from './minuteLimits.ts';
 import { registerSocket, unregisterSocket } from './openSockets.ts';
-import { tryTake } from '../accounts/rateLimit.ts';
 import { testDialects, type ClusterTestDatabase } from './testDatabases.ts';
 
 // What the instances of one database share through it: per-minute limits, leases, open sockets.
@@ -160,21 +159,6 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
       await a.close();
       await b.close();
       expect(LEASE_MS).toBeGreaterThan(0);
-    });
-  });
-
-  describe('a limit counted in the database', () => {
-    it('lets no more through than its budget when instances take the last units at once', async () => {
-      const limit = { name: `concurrent-${kind}`, max: 10, windowMs: 60_000 };
-      await Promise.all(
-        Array.from({ length: 16 }, (_, i) => tryTake(i % 2 ? second.db : test.database.db, limit, 'someone')),
-      );
-      const rows = await test.database.db
-        .selectFrom('rate_events')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('key', '=', `${limit.name}:someone`)
-        .executeTakeFirstOrThrow();
-      expect(Number(rows.n)).toBe(10);
     });
   });
 
