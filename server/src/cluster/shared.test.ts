@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDatabase } from '../db/open.ts';
-import { InstanceLeases, LEASE_MS } from './instances.ts';
+import { InstanceLeases } from './instances.ts';
 import { MinuteLimits, SLOT_MS } from './minuteLimits.ts';
 import { registerSocket, unregisterSocket } from './openSockets.ts';
 import { testDialects, type ClusterTestDatabase } from './testDatabases.ts';
@@ -158,7 +158,6 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
       expect([restored, a.peers().includes('lease-b')]).toEqual([1, true]);
       await a.close();
       await b.close();
-      expect(LEASE_MS).toBeGreaterThan(0);
     });
   });
 
@@ -189,12 +188,17 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
       expect(
         await registerSocket(second, { id: 's-more', userId: 'crowd', instanceId: 'sockets-b' }, 10),
       ).toBe(false);
-      // The sockets of an instance that gave up its lease no longer count.
-      await b.close();
+      // The sockets of an instance whose lease ran out (it died) no longer count, before anyone removes them.
+      await second.db
+        .updateTable('cluster_instances')
+        .set({ leaseUntil: Date.now() - 1 })
+        .where('id', '=', 'sockets-b')
+        .execute();
       expect(
         await registerSocket(test.database, { id: 's-after', userId: 'crowd', instanceId: 'sockets-a' }, 10),
       ).toBe(true);
       await a.close();
+      await b.close();
     });
   });
 });
