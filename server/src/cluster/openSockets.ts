@@ -1,5 +1,5 @@
-import type { OpenDatabase } from '../db/open.ts';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { isPostgres } from '../db/dialect.ts';
 
 export interface OpenSocket {
@@ -15,15 +15,16 @@ class Full extends Error {}
  * instances. The account's registrations are taken one at a time.
  */
 export async function registerSocket(
-  database: OpenDatabase,
+  db: Kysely<Database>,
   socket: OpenSocket,
   max: number,
 ): Promise<boolean> {
   const now = Date.now();
   try {
-    await database.db.transaction().execute(async (trx) => {
+    await db.transaction().execute(async (trx) => {
       // SQLite runs one transaction at a time; PostgreSQL makes the account's sockets queue up here.
-      if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${`open_sockets:${socket.userId}`}))`.execute(trx);
+      if (isPostgres(trx))
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${`open_sockets:${socket.userId}`}))`.execute(trx);
       await trx
         .insertInto('open_sockets')
         .values({ ...socket, openedAt: now })
@@ -44,15 +45,15 @@ export async function registerSocket(
   }
 }
 
-export async function unregisterSocket(database: OpenDatabase, id: string): Promise<void> {
-  await database.db.deleteFrom('open_sockets').where('id', '=', id).execute();
+export async function unregisterSocket(db: Kysely<Database>, id: string): Promise<void> {
+  await db.deleteFrom('open_sockets').where('id', '=', id).execute();
 }
 
 /** Registers sockets again, unchecked: those of an instance whose lease had run out while they stayed open. */
-export async function reregisterSockets(database: OpenDatabase, sockets: OpenSocket[]): Promise<void> {
+export async function reregisterSockets(db: Kysely<Database>, sockets: OpenSocket[]): Promise<void> {
   const openedAt = Date.now();
   for (let i = 0; i < sockets.length; i += 200) {
-    await database.db
+    await db
       .insertInto('open_sockets')
       .values(sockets.slice(i, i + 200).map((s) => ({ ...s, openedAt })))
       .onConflict((oc) => oc.column('id').doNothing())

@@ -136,7 +136,7 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
       await a.renew();
       expect(a.peers()).toContain('lease-b');
       expect(b.peers()).toContain('lease-a');
-      await registerSocket(second, { id: 'socket-of-b', userId: 'leases', instanceId: 'lease-b' }, 10);
+      await registerSocket(second.db, { id: 'socket-of-b', userId: 'leases', instanceId: 'lease-b' }, 10);
       // b stalls: its lease runs out.
       await second.db
         .updateTable('cluster_instances')
@@ -169,7 +169,7 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
       await b.start();
       const tries = Array.from({ length: 11 }, (_, i) =>
         registerSocket(
-          i % 2 ? second : test.database,
+          (i % 2 ? second : test.database).db,
           { id: `s${i}`, userId: 'crowd', instanceId: i % 2 ? 'sockets-b' : 'sockets-a' },
           10,
         ),
@@ -178,15 +178,19 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
       expect(admitted.filter(Boolean)).toHaveLength(10);
       // Another account is not held back.
       expect(
-        await registerSocket(test.database, { id: 'x', userId: 'someone else', instanceId: 'sockets-a' }, 10),
+        await registerSocket(
+          test.database.db,
+          { id: 'x', userId: 'someone else', instanceId: 'sockets-a' },
+          10,
+        ),
       ).toBe(true);
       const closed = admitted.indexOf(true);
-      await unregisterSocket(test.database, `s${closed}`);
+      await unregisterSocket(test.database.db, `s${closed}`);
       expect(
-        await registerSocket(second, { id: 's-again', userId: 'crowd', instanceId: 'sockets-b' }, 10),
+        await registerSocket(second.db, { id: 's-again', userId: 'crowd', instanceId: 'sockets-b' }, 10),
       ).toBe(true);
       expect(
-        await registerSocket(second, { id: 's-more', userId: 'crowd', instanceId: 'sockets-b' }, 10),
+        await registerSocket(second.db, { id: 's-more', userId: 'crowd', instanceId: 'sockets-b' }, 10),
       ).toBe(false);
       // The sockets of an instance whose lease ran out (it died) no longer count, before anyone removes them.
       await second.db
@@ -195,7 +199,11 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
         .where('id', '=', 'sockets-b')
         .execute();
       expect(
-        await registerSocket(test.database, { id: 's-after', userId: 'crowd', instanceId: 'sockets-a' }, 10),
+        await registerSocket(
+          test.database.db,
+          { id: 's-after', userId: 'crowd', instanceId: 'sockets-a' },
+          10,
+        ),
       ).toBe(true);
       await a.close();
       await b.close();

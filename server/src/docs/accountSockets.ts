@@ -64,7 +64,7 @@ export class AccountSockets {
     let admitted = false;
     try {
       admitted = await registerSocket(
-        this.app.database,
+        this.app.db,
         { id: held.id, userId: uid, instanceId: this.app.bus.instanceId },
         this.maxPerAccount,
       );
@@ -87,7 +87,7 @@ export class AccountSockets {
 
   private unregister(id: string) {
     if (this.closed) return;
-    const removed = unregisterSocket(this.app.database, id)
+    const removed = unregisterSocket(this.app.db, id)
       .catch((err) => this.app.log.error({ err }, 'socket not unregistered'))
       .finally(() => this.removing.delete(removed));
     this.removing.add(removed);
@@ -126,7 +126,7 @@ export class AccountSockets {
         .filter((held) => held.registered)
         .map((held) => ({ id: held.id, userId, instanceId: this.app.bus.instanceId })),
     );
-    await reregisterSockets(this.app.database, rows);
+    await reregisterSockets(this.app.db, rows);
   }
 
   async close() {
