@@ -40,7 +40,7 @@ async function instanceOn(
   await leases.start();
   const ended = new Set<(e: EndedSessions) => void>();
   const app = {
-    database,
+    db: database.db,
     bus,
     instances: leases,
     log: quiet,
