@@ -63,8 +63,10 @@ describe.each(testDialects)('the instance bus on $kind', ({ kind, open }) => {
     expect(atB.map((m) => m.payload)).toEqual(sent);
   });
 
-  it.runIf(kind === 'postgres')('listens again after its connection is lost', async () => {
+  it.runIf(kind === 'postgres')('listens again after its connection is lost, and says so', async () => {
     const atB = received(b);
+    let back = 0;
+    b.onReconnected(() => back++);
     const listeners = async () =>
       (
         await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity
@@ -81,6 +83,7 @@ describe.each(testDialects)('the instance bus on $kind', ({ kind, open }) => {
       return now.length === 3 && now.every(({ pid }) => !before.some((old) => old.pid === pid));
     };
     await until(replaced, 'listening again');
+    await until(() => back === 1, 'the reconnection told');
     await a.publish('news', 'after the loss');
     await until(() => atB.length === 1, 'delivery after the loss');
     expect(atB[0].payload).toBe('after the loss');

@@ -13,6 +13,8 @@ export interface InstanceBus {
   readonly instanceId: string;
   publish(channel: string, payload: unknown): Promise<void>;
   subscribe(channel: string, handler: BusHandler): () => void;
+  /** Calls the listener when the bus is back after it was away: what was published meanwhile did not arrive. */
+  onReconnected(listener: () => void): () => void;
   close(): Promise<void>;
 }
 
@@ -80,6 +82,11 @@ export class InProcessBus implements InstanceBus {
 
   subscribe(channel: string, handler: BusHandler) {
     return this.subscribers.add(channel, handler);
+  }
+
+  /** Never away. */
+  onReconnected() {
+    return () => undefined;
   }
 
   async close() {

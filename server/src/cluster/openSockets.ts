@@ -60,3 +60,17 @@ export async function reregisterSockets(db: Kysely<Database>, sockets: OpenSocke
       .execute();
   }
 }
+
+/** Which of the sessions (by token hash) are still live. */
+export async function liveSessions(db: Kysely<Database>, tokenHashes: string[]): Promise<Set<string>> {
+  const live = new Set<string>();
+  for (let i = 0; i < tokenHashes.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('tokenHash')
+      .where('tokenHash', 'in', tokenHashes.slice(i, i + 500))
+      .execute();
+    for (const row of rows) live.add(row.tokenHash);
+  }
+  return live;
+}

@@ -40,6 +40,8 @@ export class PostgresBus implements InstanceBus {
   private closed = false;
   private retryMs = RECONNECT_FIRST_MS;
   private retryTimer: NodeJS.Timeout | undefined;
+  private readonly reconnected = new Set<() => void>();
+  private listenedBefore = false;
   /** Notifications are handled one after another, in the order they came. */
   private incoming: Promise<void> = Promise.resolve();
 
@@ -87,6 +89,8 @@ export class PostgresBus implements InstanceBus {
     }
     this.listener = client;
     this.retryMs = RECONNECT_FIRST_MS;
+    if (this.listenedBefore) for (const listener of this.reconnected) listener();
+    this.listenedBefore = true;
   }
 
   private reconnectLater() {
@@ -146,6 +150,11 @@ export class PostgresBus implements InstanceBus {
 
   subscribe(channel: string, handler: BusHandler) {
     return this.subscribers.add(channel, handler);
+  }
+
+  onReconnected(listener: () => void) {
+    this.reconnected.add(listener);
+    return () => this.reconnected.delete(listener);
   }
 
   async close() {

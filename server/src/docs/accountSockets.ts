@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashToken, type EndedSessions } from '../plugins/sessions.ts';
-import { registerSocket, reregisterSockets, unregisterSocket } from '../cluster/openSockets.ts';
+import { liveSessions, registerSocket, reregisterSockets, unregisterSocket } from '../cluster/openSockets.ts';
 
 /** What the registry needs of a signed-in socket. */
 export interface AccountSocket {
@@ -48,6 +48,7 @@ export class AccountSockets {
       }),
       app.bus.subscribe(SESSIONS_ENDED, (ended) => this.sessionsEnded(ended as EndedSessions)),
       app.instances.onRestored(() => void this.registerAgain().catch((err) => app.log.error({ err }))),
+      app.bus.onReconnected(() => void this.closeEndedSessions().catch((err) => app.log.error({ err }))),
     ];
   }
 
@@ -115,6 +116,17 @@ export class AccountSockets {
         if (held.tokenHash !== ended.exceptTokenHash) closing.push(socket);
     }
     for (const socket of closing) {
+      this.leave(socket);
+      socket.endSession();
+    }
+  }
+
+  /** Closes the sockets whose sessions ended while the bus was away. */
+  private async closeEndedSessions() {
+    const held = [...this.byUser.values()].flatMap((sockets) => [...sockets]);
+    const live = await liveSessions(this.app.db, [...new Set(held.map(([, h]) => h.tokenHash))]);
+    for (const [socket, { tokenHash }] of held) {
+      if (live.has(tokenHash)) continue;
       this.leave(socket);
       socket.endSession();
     }

@@ -10,6 +10,7 @@ import { AccountSockets, type AccountSocket } from './accountSockets.ts';
 import { InAppPush } from './inAppPush.ts';
 import type { DocConnection } from './connection.ts';
 import { until } from './testClient.ts';
+import { personRow } from '../test/factories.ts';
 
 // Two instances of one database, each with its own bus, lease, socket registry and in-app
 // pushes, as the docs plugin wires them.
@@ -23,6 +24,8 @@ interface Instance {
   push: InAppPush;
   /** Ends sessions as the sessions plugin does. */
   endSessions(ended: EndedSessions): void;
+  /** Tells of the bus coming back after it was away. */
+  busBack(): void;
 }
 
 async function instanceOn(
@@ -36,6 +39,18 @@ async function instanceOn(
     await postgres.start();
     bus = postgres;
   } else bus = new InProcessBus(hub, () => undefined);
+  const back = new Set<() => void>();
+  const real = bus;
+  bus = {
+    instanceId: real.instanceId,
+    publish: (channel, payload) => real.publish(channel, payload),
+    subscribe: (channel, handler) => real.subscribe(channel, handler),
+    close: () => real.close(),
+    onReconnected: (listener) => {
+      back.add(listener);
+      return () => back.delete(listener);
+    },
+  };
   const leases = new InstanceLeases(database.db, bus.instanceId, () => undefined);
   await leases.start();
   const ended = new Set<(e: EndedSessions) => void>();
@@ -63,6 +78,7 @@ async function instanceOn(
     push,
     sockets: new AccountSockets(app, 10),
     endSessions: (e) => ended.forEach((listener) => listener(e)),
+    busBack: () => back.forEach((listener) => listener()),
   };
 }
 
@@ -142,6 +158,22 @@ describe.each(testDialects)('two instances on $kind', ({ kind, open }) => {
     );
     expect(others.ended).toBe(false);
     expect(b.sockets.count(uid)).toBe(3 - closing.length);
+  });
+
+  it('close the sockets whose sessions ended while the bus was away, once it is back', async () => {
+    const user = personRow();
+    await test.database.db.insertInto('users').values(user).execute();
+    const now = new Date().toISOString();
+    await test.database.db
+      .insertInto('sessions')
+      .values({ tokenHash: hashToken('live session'), userId: user.id, createdAt: now, lastUsedAt: now })
+      .execute();
+    const live = new FakeSocket(user.id, 'live session');
+    const ended = new FakeSocket(user.id, 'ended session');
+    for (const socket of [live, ended]) expect(await b.sockets.admit(socket)).toBe(true);
+    b.busBack();
+    await until(() => ended.ended, 'the ended session’s socket closing');
+    expect(live.ended).toBe(false);
   });
 
   it('deliver an in-app push to the device on the other instance, and only to its holder', async () => {
