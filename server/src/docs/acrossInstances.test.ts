@@ -176,6 +176,24 @@ describe.each(testDialects)('two instances on $kind', ({ kind, open }) => {
     expect(live.ended).toBe(false);
   });
 
+  it('register the sockets of an instance again when it comes back from a stall', async () => {
+    const socket = new FakeSocket(`stalled-${Math.random()}`, 'a session');
+    expect(await b.sockets.admit(socket)).toBe(true);
+    const rows = () =>
+      test.database.db.selectFrom('open_sockets').select('id').where('userId', '=', socket.uid).execute();
+    await test.database.db
+      .updateTable('cluster_instances')
+      .set({ leaseUntil: Date.now() - 1 })
+      .where('id', '=', b.bus.instanceId)
+      .execute();
+    await a.leases.renew();
+    expect(await rows()).toEqual([]);
+    await b.leases.renew();
+    await until(async () => (await rows()).length === 1, 'the socket registered again');
+    await a.leases.renew();
+    expect(a.leases.peers()).toContain(b.bus.instanceId);
+  });
+
   it('deliver an in-app push to the device on the other instance, and only to its holder', async () => {
     owners.set('inapp:device', 'owner');
     const device = new FakeSocket('owner', 'owner session');
