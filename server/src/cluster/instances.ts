@@ -14,7 +14,8 @@ export const RENEW_MS = 5000;
 export class InstanceLeases {
   private others: readonly string[] = [];
   private timer: NodeJS.Timeout | undefined;
-  private renewing: Promise<void> = Promise.resolve();
+  /** The renewal under way; a tick that finds one skips its turn. */
+  private renewing: Promise<void> | undefined;
   private readonly restored = new Set<() => void>();
   private started = false;
 
@@ -27,7 +28,9 @@ export class InstanceLeases {
   async start() {
     await this.renew();
     this.timer = setInterval(() => {
-      this.renewing = this.renew().catch(this.onError);
+      this.renewing ??= this.renew()
+        .catch(this.onError)
+        .finally(() => (this.renewing = undefined));
     }, RENEW_MS).unref();
   }
 

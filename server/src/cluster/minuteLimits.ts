@@ -37,7 +37,8 @@ function forgetBefore(usage: Usage, slot: number) {
 export class MinuteLimits {
   private readonly limits = new Map<string, SharedMinuteLimit>();
   private timer: NodeJS.Timeout | undefined;
-  private syncing: Promise<void> = Promise.resolve();
+  /** The sync under way; a tick that finds one skips its turn. */
+  private syncing: Promise<void> | undefined;
   /** The first slot whose rows the next read asks for; undefined until a first read of the whole minute. */
   private readFrom: number | undefined;
 
@@ -59,7 +60,9 @@ export class MinuteLimits {
 
   start() {
     this.timer = setInterval(() => {
-      this.syncing = this.syncing.then(() => this.sync()).catch(this.onError);
+      this.syncing ??= this.sync()
+        .catch(this.onError)
+        .finally(() => (this.syncing = undefined));
     }, SYNC_MS).unref();
   }
 
