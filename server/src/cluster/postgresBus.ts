@@ -87,6 +87,8 @@ export class PostgresBus implements InstanceBus {
       release(err as Error);
       throw err;
     }
+    // Closed while connecting.
+    if (this.closed) return void release();
     this.listener = client;
     this.retryMs = RECONNECT_FIRST_MS;
     if (this.listenedBefore) for (const listener of this.reconnected) listener();
