@@ -26,6 +26,7 @@ export default fp(
       await postgres.start();
       bus = postgres;
     } else {
+      // Apps of this process on one database file are instances of one cluster; alone, it reaches no one.
       const location = databaseLocation(app.settings);
       bus = new InProcessBus(location.kind === 'sqlite' ? location.file : location.url, (err, channel) =>
         app.log.error({ err, channel }, 'bus handler failed'),
