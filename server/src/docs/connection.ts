@@ -277,7 +277,7 @@ export class DocConnection {
     if (!uid) return this.refuse('The session token is not valid');
     this.uid = uid;
     this.token = token as string;
-    if (!this.ctx.sockets.admit(this)) {
+    if (!(await this.ctx.sockets.admit(this))) {
       const most = this.ctx.sockets.maxPerAccount;
       this.send({
         type: 'error',

@@ -370,7 +370,7 @@ describe('in-app push', () => {
     thief.setInAppToken(token);
     await until(() => mine.online && thief.online);
     const arrives = (title: string) => async () => {
-      server.app.inAppPush.deliver(token, { title });
+      await server.app.inAppPush.deliver(token, { title });
       await new Promise((r) => setTimeout(r, 20));
       return got.some((m) => (m as { title: string }).title === title);
     };
@@ -380,7 +380,7 @@ describe('in-app push', () => {
     await until(() => !mine.online);
     network.restore();
     await until(arrives('two'), 'registration after the reconnect');
-    expect(server.app.inAppPush.deliver(token, { title: 'three' })).toBe(1);
+    expect(await server.app.inAppPush.deliver(token, { title: 'three' })).toBe(1);
     expect(stolen).toEqual([]);
   });
 });

@@ -25,12 +25,15 @@ declare module 'fastify' {
     docs: DocDb;
     /** The service behind `docs` and the document socket. */
     docService: DocService;
-    /** Pushes over the document socket to every socket that registered the in-app token; returns how many. */
-    inAppPush: { deliver(token: string, message: unknown): number };
+    /** Pushes over the document socket to every socket that registered the in-app token, on every instance. */
+    inAppPush: { deliver(token: string, message: unknown): Promise<number> };
   }
 }
 
 const WRITE_ID_DAYS = 30;
+const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+/** Sockets one account may hold open: one per device or browser tab signed in. */
+export const MAX_SOCKETS_PER_ACCOUNT = 10;
 
 function openDocStore(app: FastifyInstance): DocStore {
   // The files plugin comes later; the rules ask it only once clients write.
@@ -42,9 +45,6 @@ function openDocStore(app: FastifyInstance): DocStore {
     exclusive: exclusiveWith(database.sqlite, app.db),
   });
 }
-const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
-/** Sockets one account may hold open: one per device or browser tab signed in. */
-export const MAX_SOCKETS_PER_ACCOUNT = 10;
 
 export default fp(
   async (app) => {
@@ -63,14 +63,20 @@ export default fp(
     app.addHook('onClose', async () => clearInterval(timer));
 
     // Only the account record counts: the token list of `users/{id}` is its owner's to write.
-    // The holder check reads SQLite synchronously; across PostgreSQL instances in-app pushes go their own way.
-    const push = new InAppPush(app.database.kind === 'sqlite' ? tokenHolderCheck(app) : () => false);
+    const push = new InAppPush(
+      tokenHolderCheck(app),
+      app.bus,
+      () => app.instances.peers(),
+      (err) => app.log.error({ err }, 'in-app push failed'),
+    );
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
 
-    const sockets = new AccountSockets(MAX_SOCKETS_PER_ACCOUNT);
-    const writes = new WriteBudget();
-    const stopFollowingSessions = app.sessions.onEnded((ended) => sockets.sessionsEnded(ended));
-    app.addHook('onClose', async () => stopFollowingSessions());
+    const sockets = new AccountSockets(app, MAX_SOCKETS_PER_ACCOUNT);
+    const writes = new WriteBudget(app.limits);
+    app.addHook('onClose', async () => {
+      push.close();
+      await sockets.close();
+    });
 
     // Closing the app closes every socket (the plugin's own preClose).
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
@@ -110,5 +116,5 @@ export default fp(
       },
     );
   },
-  { name: 'docs', dependencies: ['database', 'sessions'] },
+  { name: 'docs', dependencies: ['database', 'sessions', 'cluster'] },
 );
