@@ -44,7 +44,7 @@ interface Query {
 
 export async function run(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-search-bench-'));
-  const { db } = await openDatabase(path.join(dir, 'bench.sqlite'));
+  const { db } = await openDatabase({ kind: 'sqlite', file: path.join(dir, 'bench.sqlite') });
   try {
     const random = seeded(2024);
     const gauss = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
