@@ -8,7 +8,7 @@ import { postgresMissing } from '../fixtures/postgres.ts';
 test.skip(postgresMissing() !== undefined, postgresMissing());
 test.fixme(
   true,
-  'The server does not run on PostgreSQL yet: settings refuse a postgres:// DATABASE_URL, and live queries stay within one instance',
+  'The document store does not run on PostgreSQL yet (the docs plugin opens its SQLite store on app.sqlite), and live queries and in-app pushes stay within one instance',
 );
 
 const health = async (baseURL: string) =>
