@@ -59,7 +59,7 @@ test('three instances on PostgreSQL: two people on different instances chat, and
       await expect(b.message(text).getByRole('img', { name: 'Sending' })).toHaveCount(0);
     }
     await two.kill();
-    expect(await health(two.baseURL)).toBe('down');
+    await expect.poll(() => health(two.baseURL)).toBe('down');
     expect(await health(one.baseURL)).toBe(200);
     expect(await health(three.baseURL)).toBe(200);
 
