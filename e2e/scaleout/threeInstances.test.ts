@@ -6,10 +6,6 @@ import { Person } from '../fixtures/Person.ts';
 import { postgresMissing } from '../fixtures/postgres.ts';
 
 test.skip(postgresMissing() !== undefined, postgresMissing());
-test.fixme(
-  true,
-  'The document store does not run on PostgreSQL yet (the docs plugin opens its SQLite store on app.sqlite), and live queries and in-app pushes stay within one instance',
-);
 
 const health = async (baseURL: string) =>
   fetch(`${baseURL}/health`).then(
