@@ -49,6 +49,9 @@ export interface FileStoreOptions {
   publicUrl: () => string;
 }
 
+/** How long an upload's temporary file may stay unwritten before it counts as left by a crash. */
+const LEFTOVER_IDLE_MS = 3600 * 1000;
+
 /** Stored names: 22 random URL-safe characters and the ending of the detected type. */
 const storedName = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{3,4}$/;
 
@@ -65,10 +68,18 @@ export class FileStore {
     this.incoming = path.join(options.dir, '.incoming');
   }
 
-  /** Makes the folders and clears uploads a crash left half-written. */
+  /**
+   * Makes the folders and clears uploads a crash left half-written. Other instances sharing the
+   * folder may be receiving uploads meanwhile, so only files idle for an hour go.
+   */
   async open(): Promise<void> {
-    await fsp.rm(this.incoming, { recursive: true, force: true });
     await fsp.mkdir(this.incoming, { recursive: true });
+    const idleSince = Date.now() - LEFTOVER_IDLE_MS;
+    for (const name of await fsp.readdir(this.incoming)) {
+      const file = path.join(this.incoming, name);
+      const stat = await fsp.stat(file).catch(() => undefined);
+      if (stat && stat.mtimeMs < idleSince) await fsp.rm(file, { recursive: true, force: true });
+    }
   }
 
   /** The file of a stored name, or undefined for anything that is not one. */
