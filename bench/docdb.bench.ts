@@ -10,6 +10,7 @@ import { newId, type DocData } from '@zelvora/docdb';
 import { encodeData } from '@zelvora/docdb/values';
 import { startTestServer, type TestServer } from '../server/src/test/helper.ts';
 import { remoteClient } from '../server/src/docs/testClient.ts';
+import type { SqliteDocStore } from '../server/src/docs/store.ts';
 import { startBenchProcess } from './benchProcess.ts';
 import { BenchThreads, CLIENT_THREADS, shares } from './benchThreads.ts';
 import type { FromListeners, ToListeners } from './docFanoutListeners.ts';
@@ -115,7 +116,7 @@ async function fanOut(setup: BenchSetup) {
 
 /** Loads documents the way commits store them (index entries included), in one transaction. */
 function load(server: TestServer, collection: string, count: number) {
-  const store = server.app.docService.store;
+  const store = server.app.docService.store as SqliteDocStore;
   store.transaction(() => {
     for (let i = 0; i < count; i++) {
       const data: DocData = {
