@@ -48,14 +48,15 @@ const cube = (low: RawBuilder<unknown>[], high: RawBuilder<unknown>[]) =>
  */
 export function overlaps(db: Kysely<any>, box: Box, tag?: number) {
   if (isPostgres(db)) {
-    const tagged = tag !== undefined;
+    const [minTag, maxTag, wantedTag] =
+      tag === undefined ? [[], [], []] : [[sql.ref('p.minTag')], [sql.ref('p.maxTag')], [float(tag)]];
     const entry = cube(
-      [sql.ref('p.minLat'), sql.ref('p.minLng'), ...(tagged ? [sql.ref('p.minTag')] : [])],
-      [sql.ref('p.maxLat'), sql.ref('p.maxLng'), ...(tagged ? [sql.ref('p.maxTag')] : [])],
+      [sql.ref('p.minLat'), sql.ref('p.minLng'), ...minTag],
+      [sql.ref('p.maxLat'), sql.ref('p.maxLng'), ...maxTag],
     );
     const wanted = cube(
-      [float(box.minLat), float(box.minLng), ...(tag === undefined ? [] : [float(tag)])],
-      [float(box.maxLat), float(box.maxLng), ...(tag === undefined ? [] : [float(tag)])],
+      [float(box.minLat), float(box.minLng), ...wantedTag],
+      [float(box.maxLat), float(box.maxLng), ...wantedTag],
     );
     return sql<boolean>`${entry} && ${wanted}`;
   }

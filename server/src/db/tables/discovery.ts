@@ -35,7 +35,7 @@ export interface UserPositionKeysTable {
   userId: string;
 }
 
-/** R*Tree of users' positions (a point is a box of zero size). */
+/** Users' positions as boxes (a point is a box of zero size): an R*Tree on SQLite, a table with a GiST index on PostgreSQL. */
 export interface PositionsRtree {
   key: number;
   minLat: number;

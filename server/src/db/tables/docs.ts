@@ -21,7 +21,7 @@ export interface DocWriteIdsTable {
   committedAt: number;
 }
 
-/** FTS5 index of text messages (rowid = the message's `docs` rowid); triggers on `docs` keep it. */
+/** Full-text index of text messages (FTS5 on SQLite, words as a `tsvector` on PostgreSQL); its rowid is the message's `docs` rowid and triggers on `docs` keep it. */
 export interface MessageSearchTable {
   body: string;
   /** The message's collection: `chats/{conversation}/messages` or `groups/{room}/chats`. */

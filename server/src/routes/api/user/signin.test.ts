@@ -90,7 +90,8 @@ describe('sign-in limits', () => {
       expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
     }));
 
-  it('limits failures from one address across accounts to 30 an hour', () =>
+  // Thirty password hashes, two at a time: beside the rest of the suite this takes a while.
+  it('limits failures from one address across accounts to 30 an hour', { timeout: 60_000 }, () =>
     withOwnServer(async (own) => {
       const account = await registeredAccount(own);
       const failures = await Promise.all(
@@ -98,7 +99,8 @@ describe('sign-in limits', () => {
       );
       expect(failures.every((f) => f.status === 401)).toBe(true);
       expect((await signIn(own, account.email, account.password)).status).toBe(429);
-    }));
+    }),
+  );
 
   it('a successful sign-in clears the account’s earlier failures', () =>
     withOwnServer(async (own) => {
