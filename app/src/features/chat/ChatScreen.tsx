@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { DocumentSnapshot } from '@zelvora/docdb';
@@ -13,7 +13,7 @@ import { ChatComposer } from './shared/ChatComposer.tsx';
 import { UploadIndicator } from './shared/UploadIndicator.tsx';
 import { sendImagesInOrder } from './shared/mediaUpload.ts';
 import { ChatTitleBar } from './ChatTitleBar.tsx';
-import { messagesOf, type ListedMessage } from './chatMessages.ts';
+import { keepUnchanged, messagesOf, type ListedMessage } from './chatMessages.ts';
 import { MessageCard } from './MessageCard.tsx';
 import { openMessageSearch } from './shared/MessageSearchScreen.tsx';
 import { highlightProps, useMessageJump } from './shared/useMessageJump.ts';
@@ -30,6 +30,35 @@ export function blockStateOf(snap: DocumentSnapshot, userId: string): { blocked:
     notice: blockedBy.toLowerCase() === userId.toLowerCase() ? blockedByMeText : blockedByPeerText,
   };
 }
+
+interface MessageRowProps {
+  entry: ListedMessage;
+  userId: string;
+  conversationId: string;
+  highlighted: boolean;
+  pending: boolean;
+}
+
+/** One row of the message list; it draws again only when its message or marks change. */
+const MessageRow = memo(function MessageRow({
+  entry,
+  userId,
+  conversationId,
+  highlighted,
+  pending,
+}: MessageRowProps) {
+  return (
+    <Box data-message-id={entry.id} {...highlightProps(highlighted)}>
+      <MessageCard
+        userId={userId}
+        messageId={entry.id}
+        conversationId={conversationId}
+        message={entry.message}
+        pending={pending}
+      />
+    </Box>
+  );
+});
 
 /** The conversation with one other person. */
 export function ChatScreen({ peer }: { peer: ChatUser }) {
@@ -55,7 +84,7 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
   const messages = useLiveQuery(
     () => (userId ? home.getAllMessages(peer, userId) : null),
     [home, userId, peer],
-    (snap) => messagesOf(snap, peer),
+    (snap) => keepUnchanged(shown.current, messagesOf(snap, peer)),
   );
   if (messages.kind === 'ready') shown.current = messages.value;
   const { highlighted, jumpTo } = useMessageJump(
@@ -72,13 +101,22 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
   );
   const { blocked, notice } = block.kind === 'ready' ? block.value : { blocked: false, notice: '' };
 
-  const sendText = (text: string) => {
-    if (shown.current.length === 0) void home.sendFirstMessage(peer, text);
-    else void home.sendMessage(peer, text, Type.text);
-  };
-  const sendImages = (files: File[]) =>
-    void sendImagesInOrder(files, (file) => home.sendChatImage(context, peer, file));
-  const sendVideo = (file: File) => void home.sendChatVideo(context, peer, file);
+  // Kept from draw to draw, so that the composer does not draw again with each message.
+  const sendText = useCallback(
+    (text: string) => {
+      if (shown.current.length === 0) void home.sendFirstMessage(peer, text);
+      else void home.sendMessage(peer, text, Type.text);
+    },
+    [home, peer],
+  );
+  const sendImages = useCallback(
+    (files: File[]) => void sendImagesInOrder(files, (file) => home.sendChatImage(context, peer, file)),
+    [home, context, peer],
+  );
+  const sendVideo = useCallback(
+    (file: File) => void home.sendChatVideo(context, peer, file),
+    [home, context, peer],
+  );
 
   const search = async () => {
     const found = await openMessageSearch(context, {
@@ -111,16 +149,15 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
         )}
         {userId &&
           messages.kind === 'ready' &&
-          messages.value.map(({ id, message }) => (
-            <Box key={id} data-message-id={id} {...highlightProps(highlighted === id)}>
-              <MessageCard
-                userId={userId}
-                messageId={id}
-                conversationId={conversationId}
-                message={message}
-                pending={home.pendingMessages.has(id)}
-              />
-            </Box>
+          messages.value.map((entry) => (
+            <MessageRow
+              key={entry.id}
+              entry={entry}
+              userId={userId}
+              conversationId={conversationId}
+              highlighted={highlighted === entry.id}
+              pending={home.pendingMessages.has(entry.id)}
+            />
           ))}
       </Box>
       <UploadIndicator uploading={home.isUploading} progress={home.uploadProgress} />

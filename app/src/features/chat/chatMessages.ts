@@ -39,6 +39,21 @@ export function messageFromDoc(data: DocData, peer: ChatUser): Message {
 export const messagesOf = (snap: QuerySnapshot, peer: ChatUser): ListedMessage[] =>
   snap.docs.map((doc) => ({ id: doc.id, message: messageFromDoc(doc.data() ?? {}, peer) }));
 
+const sameMessage = (a: Message, b: Message) =>
+  (Object.keys(a) as (keyof Message)[]).every((key) => a[key] === b[key]);
+
+/**
+ * The next list with the entries of the previous one wherever a message is unchanged, so that
+ * only the bubbles of new or changed messages draw again.
+ */
+export function keepUnchanged(previous: readonly ListedMessage[], next: ListedMessage[]): ListedMessage[] {
+  const before = new Map(previous.map((entry) => [entry.id, entry]));
+  return next.map((entry) => {
+    const old = before.get(entry.id);
+    return old && sameMessage(old.message, entry.message) ? old : entry;
+  });
+}
+
 /** What a conversation row says of its last message. */
 export function lastMessageText(message: Message): string {
   if (message.type === Type.image) return 'Image';
