@@ -63,7 +63,11 @@ const profileOfSession = compiledQuery((db, s: { tokenHash: string }) =>
     .where('sessions.tokenHash', '=', s.tokenHash),
 );
 
-type ProfileRow = UserRow & { pendingRequests: string | null; connections: string | null; blockedUser: string | null };
+type ProfileRow = UserRow & {
+  pendingRequests: string | null;
+  connections: string | null;
+  blockedUser: string | null;
+};
 
 function profileJson(app: FastifyInstance, row: ProfileRow): Record<string, unknown> {
   // The row holds the tokens already: their handles need no statement of their own.

@@ -118,19 +118,19 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     [home, context, peer],
   );
 
-  const search = async () => {
-    const found = await openMessageSearch(context, {
+  const search = useCallback(() => {
+    const found = openMessageSearch(context, {
       place: { conversationId },
       senderOf: (message) => (message.senderId === userId ? 'You' : (peer.name ?? '')),
     });
-    if (found) jumpTo(found);
-  };
+    void found.then((messageId) => messageId && jumpTo(messageId));
+  }, [context, conversationId, userId, peer, jumpTo]);
   return (
     <Box
       onClick={(event) => !(event.target as Element).closest('button') && hideKeyboard(event)}
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'zelvora.chat' }}
     >
-      <ChatTitleBar peer={peer} onSearch={() => void search()} />
+      <ChatTitleBar peer={peer} onSearch={search} />
       <Box
         ref={list}
         role="log"
