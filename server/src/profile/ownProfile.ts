@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { findUser } from '../accounts/users.ts';
-import { parseList, personJson, type UserRow } from './person.ts';
+import { PERSON_COLUMNS, parseList, personJson, type PersonRow, type UserRow } from './person.ts';
 import { notFound } from '../http/errors.ts';
 import { compiledQuery } from '../db/compiled.ts';
 import { handlesOf } from '../push/handles.ts';
@@ -50,20 +50,22 @@ const lists = (eb: ExpressionBuilder<Database, 'users'>) => [
     .as('blockedUser'),
 ];
 
+const personColumns = PERSON_COLUMNS.map((column) => `users.${column}` as const);
+
 const profileOfUser = compiledQuery((db, s: { id: string }) =>
-  db.selectFrom('users').selectAll('users').select(lists).where('users.id', '=', s.id),
+  db.selectFrom('users').select(personColumns).select(lists).where('users.id', '=', s.id),
 );
 
 const profileOfSession = compiledQuery((db, s: { tokenHash: string }) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
+    .select(personColumns)
     .select(lists)
     .where('sessions.tokenHash', '=', s.tokenHash),
 );
 
-type ProfileRow = UserRow & {
+type ProfileRow = PersonRow & {
   pendingRequests: string | null;
   connections: string | null;
   blockedUser: string | null;
