@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { DocumentSnapshot } from '@zelvora/docdb';
@@ -13,7 +13,7 @@ import { ChatComposer } from './shared/ChatComposer.tsx';
 import { UploadIndicator } from './shared/UploadIndicator.tsx';
 import { sendImagesInOrder } from './shared/mediaUpload.ts';
 import { ChatTitleBar } from './ChatTitleBar.tsx';
-import { keepUnchanged, messagesOf, type ListedMessage } from './chatMessages.ts';
+import { messagesReader, type ListedMessage } from './chatMessages.ts';
 import { MessageCard } from './MessageCard.tsx';
 import { openMessageSearch } from './shared/MessageSearchScreen.tsx';
 import { highlightProps, useMessageJump } from './shared/useMessageJump.ts';
@@ -81,10 +81,11 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     };
   }, [home, peerId]);
 
+  const readMessages = useMemo(() => messagesReader(peer), [peer]);
   const messages = useLiveQuery(
     () => (userId ? home.getAllMessages(peer, userId) : null),
     [home, userId, peer],
-    (snap) => keepUnchanged(shown.current, messagesOf(snap, peer)),
+    readMessages,
   );
   if (messages.kind === 'ready') shown.current = messages.value;
   const { highlighted, jumpTo } = useMessageJump(
