@@ -13,6 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+// The durable relay is a baseline beside the app, not part of it: it keeps its own SQLite file.
+// eslint-disable-next-line no-restricted-imports
 import SQLite from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket as RelaySocket } from 'ws';
