@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { DocumentSnapshot } from '@zelvora/docdb';
@@ -14,9 +14,9 @@ import { UploadIndicator } from './shared/UploadIndicator.tsx';
 import { sendImagesInOrder } from './shared/mediaUpload.ts';
 import { ChatTitleBar } from './ChatTitleBar.tsx';
 import { messagesReader, type ListedMessage } from './chatMessages.ts';
-import { MessageCard } from './MessageCard.tsx';
+import { MessageList } from './MessageList.tsx';
 import { openMessageSearch } from './shared/MessageSearchScreen.tsx';
-import { highlightProps, useMessageJump } from './shared/useMessageJump.ts';
+import { useMessageJump } from './shared/useMessageJump.ts';
 import { useReadMarking } from './readMarking.ts';
 
 export const emptyChatText = ' Say Hii! 👋';
@@ -30,35 +30,6 @@ export function blockStateOf(snap: DocumentSnapshot, userId: string): { blocked:
     notice: blockedBy.toLowerCase() === userId.toLowerCase() ? blockedByMeText : blockedByPeerText,
   };
 }
-
-interface MessageRowProps {
-  entry: ListedMessage;
-  userId: string;
-  conversationId: string;
-  highlighted: boolean;
-  pending: boolean;
-}
-
-/** One row of the message list; it draws again only when its message or marks change. */
-const MessageRow = memo(function MessageRow({
-  entry,
-  userId,
-  conversationId,
-  highlighted,
-  pending,
-}: MessageRowProps) {
-  return (
-    <Box data-message-id={entry.id} {...highlightProps(highlighted)}>
-      <MessageCard
-        userId={userId}
-        messageId={entry.id}
-        conversationId={conversationId}
-        message={entry.message}
-        pending={pending}
-      />
-    </Box>
-  );
-});
 
 /** The conversation with one other person. */
 export function ChatScreen({ peer }: { peer: ChatUser }) {
@@ -148,18 +119,15 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
         {userId && messages.kind === 'ready' && messages.value.length === 0 && (
           <Typography sx={{ fontSize: 20, textAlign: 'center', m: 'auto' }}>{emptyChatText}</Typography>
         )}
-        {userId &&
-          messages.kind === 'ready' &&
-          messages.value.map((entry) => (
-            <MessageRow
-              key={entry.id}
-              entry={entry}
-              userId={userId}
-              conversationId={conversationId}
-              highlighted={highlighted === entry.id}
-              pending={home.pendingMessages.has(entry.id)}
-            />
-          ))}
+        {userId && messages.kind === 'ready' && (
+          <MessageList
+            messages={messages.value}
+            userId={userId}
+            conversationId={conversationId}
+            highlighted={highlighted}
+            pending={home.pendingMessages}
+          />
+        )}
       </Box>
       <UploadIndicator uploading={home.isUploading} progress={home.uploadProgress} />
       <ChatComposer
