@@ -15,9 +15,22 @@ const GOAL = 0.3;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+interface Round {
+  rate: number;
+  /** The server process's CPU time per answer, µs: steadier than the rate on a busy machine. */
+  cpuPerAnswer: number;
+}
+
 export async function run(): Promise<Figure[]> {
   const server = await startBenchProcess<RestSetup>('restServer.ts');
   const { url, helloUrl, token, userId } = server.ready;
+  const cpuMicros = async () =>
+    ((await (await fetch(`${helloUrl}/cpu`)).json()) as { micros: number }).micros;
+  const round = async (load: () => Promise<number>): Promise<Round> => {
+    const before = await cpuMicros();
+    const rate = await load();
+    return { rate, cpuPerAnswer: ((await cpuMicros()) - before) / ((rate * MS) / 1000) };
+  };
   try {
     const hello = () =>
       requestsPerSecond({ url: helloUrl, expect: '"world"', connections: CONNECTIONS, ms: MS });
@@ -32,13 +45,18 @@ export async function run(): Promise<Figure[]> {
     // Warm-up, then rounds taken in turns so that both meet the machine in the same state.
     await hello();
     await profile();
-    const helloRates: number[] = [];
-    const profileRates: number[] = [];
+    const helloRounds: Round[] = [];
+    const profileRounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      helloRates.push(await hello());
-      profileRates.push(await profile());
+      helloRounds.push(await round(hello));
+      profileRounds.push(await round(profile));
     }
+    const helloRates = helloRounds.map((r) => r.rate);
+    const profileRates = profileRounds.map((r) => r.rate);
     const ratio = median(profileRates) / median(helloRates);
+    const [profileCpu, helloCpu] = [profileRounds, helloRounds].map((rs) =>
+      median(rs.map((r) => r.cpuPerAnswer)),
+    );
     return [
       {
         name: 'signed-in REST route vs Fastify hello-world',
@@ -50,6 +68,12 @@ export async function run(): Promise<Figure[]> {
           `GET /api/user/profile ${median(profileRates).toFixed(0)} requests/s, hello-world ` +
           `${median(helloRates).toFixed(0)} requests/s (${CONNECTIONS} connections, medians of ${ROUNDS} rounds ` +
           `of ${MS / 1000} s; server in its own process, every answer checked)`,
+      },
+      {
+        name: 'server CPU per answer, GET /api/user/profile',
+        value: Math.round(profileCpu),
+        unit: 'µs',
+        detail: `hello-world ${Math.round(helloCpu)} µs; hello-world / profile: ${(helloCpu / profileCpu).toFixed(2)}x`,
       },
     ];
   } finally {

@@ -1,7 +1,7 @@
 /**
  * The server side of the REST-route benchmark, its own process: the real server with one
  * signed-in person who has 20 connections and 3 blocked people, and beside it a bare
- * Fastify hello-world, the baseline.
+ * Fastify hello-world, the baseline, which also tells the process's CPU time.
  */
 import Fastify from 'fastify';
 import { connectAccounts } from '../server/src/relations/connections.ts';
@@ -32,6 +32,11 @@ for (let i = 0; i < 3; i++) {
 
 const hello = Fastify({ logger: false });
 hello.get('/', async () => ({ hello: 'world' }));
+// The server process's CPU time so far (µs), so the benchmark can tell what each answer costs.
+hello.get('/cpu', async () => {
+  const { user, system } = process.cpuUsage();
+  return { micros: user + system };
+});
 const helloUrl = await hello.listen({ port: 0, host: '127.0.0.1' });
 
 serveUntilStdinEnds(

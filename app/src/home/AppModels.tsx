@@ -69,6 +69,8 @@ function useModels(): AppModels {
 /** Each hook reads its view-model and redraws the caller when it notifies. */
 export const useLoginModel = (): LoginModel => useModel(useModels().loginModel);
 export const useHomeModel = (): HomeModel => useModel(useModels().homeModel);
+/** The home view-model for components that only call its operations: no redraw when it notifies. */
+export const useHomeOperations = (): HomeModel => useModels().homeModel;
 export const useSettingsModel = (): SettingsModel => useModel(useModels().settingsModel);
 export const useSearchModel = (): SearchModel => useModel(useModels().searchModel);
 export const useAuthModel = (): AuthModel => useModel(useModels().authModel);

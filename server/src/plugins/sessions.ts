@@ -3,7 +3,6 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from '../http/errors.ts';
 import { compiledQuery } from '../db/compiled.ts';
-import type { UserRow } from '../profile/person.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,8 +13,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user's id; set by `authenticate`. */
     userId: string;
-    /** The signed-in user's account as `authenticate` read it with the session. */
-    user: UserRow | null;
   }
 }
 
@@ -24,8 +21,6 @@ export interface Sessions {
   issue(userId: string): Promise<string>;
   /** The user id of a live session, or undefined. */
   lookup(token: string | undefined): Promise<string | undefined>;
-  /** The account of a live session, or undefined. */
-  lookupUser(token: string | undefined): Promise<UserRow | undefined>;
   revoke(token: string): Promise<void>;
   revokeAll(userId: string): Promise<void>;
   /** Ends every session of the user except the one `keepToken` names. */
@@ -38,7 +33,7 @@ export interface Sessions {
 export type EndedSessions = { tokenHash: string } | { userId: string; exceptTokenHash?: string };
 
 /** SHA-256 of a secret token, as it is stored in its place. */
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex');
 
 /** The session token the request carries in `x-access-token`, if any. */
 export function requestToken(request: FastifyRequest): string | undefined {
@@ -46,12 +41,27 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return Array.isArray(header) ? header[0] : header;
 }
 
-const sessionUser = compiledQuery((db, s: { tokenHash: string }) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
-    .where('sessions.tokenHash', '=', s.tokenHash),
+/** The hash a session of this token would be stored under; none for what cannot be a token. */
+const sessionHashOf = (token: string | undefined) =>
+  token && token.length <= 200 ? hashToken(token) : undefined;
+
+/**
+ * Signs the request in through `read`, which is given the hash of the request's token and
+ * yields what it read with the live session of that hash, or undefined when there is none
+ * (answered 401). A route may read its answer in the same statement as the session.
+ */
+export async function readWithSession<T>(
+  request: FastifyRequest,
+  read: (tokenHash: string) => Promise<T | undefined>,
+): Promise<T> {
+  const tokenHash = sessionHashOf(requestToken(request));
+  const found = tokenHash === undefined ? undefined : await read(tokenHash);
+  if (found === undefined) throw unauthorized();
+  return found;
+}
+
+const sessionUserId = compiledQuery((db, s: { tokenHash: string }) =>
+  db.selectFrom('sessions').select('userId').where('tokenHash', '=', s.tokenHash),
 );
 
 export default fp(
@@ -66,6 +76,7 @@ export default fp(
         }
       }
     };
+    const userIdOf = async (tokenHash: string) => (await sessionUserId(app.db, { tokenHash }))[0]?.userId;
     const sessions: Sessions = {
       async issue(userId) {
         const token = crypto.randomBytes(32).toString('base64url');
@@ -77,12 +88,8 @@ export default fp(
         return token;
       },
       async lookup(token) {
-        return (await sessions.lookupUser(token))?.id;
-      },
-      async lookupUser(token) {
-        if (!token || token.length > 200) return undefined;
-        const [row] = await sessionUser(app.db, { tokenHash: hashToken(token) });
-        return row;
+        const tokenHash = sessionHashOf(token);
+        return tokenHash === undefined ? undefined : userIdOf(tokenHash);
       },
       async revoke(token) {
         const tokenHash = hashToken(token);
@@ -109,12 +116,8 @@ export default fp(
     };
     app.decorate('sessions', sessions);
     app.decorateRequest('userId', '');
-    app.decorateRequest('user', null);
     app.decorate('authenticate', async (request: FastifyRequest) => {
-      const user = await sessions.lookupUser(requestToken(request));
-      if (!user) throw unauthorized();
-      request.userId = user.id;
-      request.user = user;
+      request.userId = await readWithSession(request, userIdOf);
     });
   },
   { name: 'sessions', dependencies: ['database'] },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { findUser } from '../accounts/users.ts';
-import { parseList, personJson, type UserRow } from './person.ts';
+import { PERSON_COLUMNS, parseList, personJson, type PersonRow, type UserRow } from './person.ts';
 import { notFound } from '../http/errors.ts';
 import { compiledQuery } from '../db/compiled.ts';
 import { handlesOf } from '../push/handles.ts';
@@ -27,57 +28,72 @@ export async function blockedIds(app: FastifyInstance, userId: string): Promise<
   return rows.map((r) => r.blockedId);
 }
 
-const PENDING = 0;
-const CONNECTED = 1;
-const BLOCKED = 2;
-
 /**
  * The ids of a user's waiting requests (oldest first), connections (in id order) and blocked
- * people (oldest block first), read in one statement: each row names its list.
+ * people (oldest block first), each list one JSON text, so that they come in the user's row.
  */
-const listsOf = compiledQuery((db, s: { userId: string }) =>
-  db
+const lists = (eb: ExpressionBuilder<Database, 'users'>) => [
+  eb
     .selectFrom('connection_requests')
-    .select([
-      sql<number>`${sql.lit(PENDING)}`.as('list'),
-      'id',
-      'createdAt as since',
-      sql<number>`rowid`.as('seq'),
-    ])
-    .where('toId', '=', s.userId)
-    .unionAll(
-      db
-        .selectFrom('connections')
-        .select([
-          sql<number>`${sql.lit(CONNECTED)}`.as('list'),
-          'otherId as id',
-          'otherId as since',
-          sql<number>`0`.as('seq'),
-        ])
-        .where('userId', '=', s.userId),
-    )
-    .unionAll(
-      db
-        .selectFrom('blocks')
-        .select([
-          sql<number>`${sql.lit(BLOCKED)}`.as('list'),
-          'blockedId as id',
-          'createdAt as since',
-          sql<number>`rowid`.as('seq'),
-        ])
-        .where('blockerId', '=', s.userId),
-    )
-    .orderBy('list')
-    .orderBy('since')
-    .orderBy('seq'),
+    .select(sql<string>`json_group_array(id order by "createdAt", rowid)`.as('ids'))
+    .whereRef('toId', '=', 'users.id')
+    .as('pendingRequests'),
+  eb
+    .selectFrom('connections')
+    .select(sql<string>`json_group_array("otherId" order by "otherId")`.as('ids'))
+    .whereRef('userId', '=', 'users.id')
+    .as('connections'),
+  eb
+    .selectFrom('blocks')
+    .select(sql<string>`json_group_array("blockedId" order by "createdAt", rowid)`.as('ids'))
+    .whereRef('blockerId', '=', 'users.id')
+    .as('blockedUser'),
+];
+
+const personColumns = PERSON_COLUMNS.map((column) => `users.${column}` as const);
+
+const profileOfUser = compiledQuery((db, s: { id: string }) =>
+  db.selectFrom('users').select(personColumns).select(lists).where('users.id', '=', s.id),
 );
 
-/** The signed-in user's own profile, with the ids of waiting requests, connections and blocked people. */
-export async function ownProfileJson(app: FastifyInstance, user: UserRow): Promise<Record<string, unknown>> {
-  const lists: [string[], string[], string[]] = [[], [], []];
-  for (const row of await listsOf(app.db, { userId: user.id })) lists[row.list].push(row.id);
-  const [pendingRequests, connections, blockedUser] = lists;
+const profileOfSession = compiledQuery((db, s: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .select(personColumns)
+    .select(lists)
+    .where('sessions.tokenHash', '=', s.tokenHash),
+);
+
+type ProfileRow = PersonRow & {
+  pendingRequests: string | null;
+  connections: string | null;
+  blockedUser: string | null;
+};
+
+function profileJson(app: FastifyInstance, row: ProfileRow): Record<string, unknown> {
   // The row holds the tokens already: their handles need no statement of their own.
-  const fcmToken = handlesOf(app, user.id, [...new Set(parseList(user.fcmToken))]);
-  return personJson(user, { pendingRequests, connections, blockedUser, fcmToken });
+  const fcmToken = handlesOf(app, row.id, [...new Set(parseList(row.fcmToken))]);
+  return personJson(row, {
+    pendingRequests: parseList(row.pendingRequests ?? '[]'),
+    connections: parseList(row.connections ?? '[]'),
+    blockedUser: parseList(row.blockedUser ?? '[]'),
+    fcmToken,
+  });
+}
+
+/** The own profile of a user, with the ids of waiting requests, connections and blocked people. */
+export async function ownProfileJson(app: FastifyInstance, userId: string): Promise<Record<string, unknown>> {
+  const [row] = await profileOfUser(app.db, { id: userId });
+  if (!row) throw notFound('No user with this id.');
+  return profileJson(app, row);
+}
+
+/** The own profile of the live session stored under this hash, read in one statement with it. */
+export async function sessionOwnProfileJson(
+  app: FastifyInstance,
+  tokenHash: string,
+): Promise<Record<string, unknown> | undefined> {
+  const [row] = await profileOfSession(app.db, { tokenHash });
+  return row && profileJson(app, row);
 }

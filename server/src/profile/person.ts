@@ -3,6 +3,34 @@ import type { UsersTable } from '../db/tables/core.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
+/** The columns of an account the person object is made of. */
+export const PERSON_COLUMNS = [
+  'id',
+  'fullName',
+  'username',
+  'email',
+  'gender',
+  'phoneNumber',
+  'age',
+  'interests',
+  'address',
+  'maritalStatus',
+  'lastActive',
+  'isOnline',
+  'fcmToken',
+  'image',
+  'about',
+  'city',
+  'faceId',
+  'longitude',
+  'latitude',
+  'createdAt',
+  'updatedAt',
+  'v',
+] as const satisfies readonly (keyof UserRow)[];
+
+export type PersonRow = Pick<UserRow, (typeof PERSON_COLUMNS)[number]>;
+
 const list = (json: string): string[] => {
   try {
     const value = JSON.parse(json);
@@ -19,7 +47,7 @@ const list = (json: string): string[] => {
  * handles callers pass in, never as the devices' real tokens.
  */
 export function personJson(
-  user: UserRow,
+  user: PersonRow,
   extra: {
     pendingRequests?: string[];
     connections?: string[];

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { DocumentSnapshot } from '@zelvora/docdb';
@@ -13,10 +13,10 @@ import { ChatComposer } from './shared/ChatComposer.tsx';
 import { UploadIndicator } from './shared/UploadIndicator.tsx';
 import { sendImagesInOrder } from './shared/mediaUpload.ts';
 import { ChatTitleBar } from './ChatTitleBar.tsx';
-import { messagesOf, type ListedMessage } from './chatMessages.ts';
-import { MessageCard } from './MessageCard.tsx';
+import { messagesReader, type ListedMessage } from './chatMessages.ts';
+import { MessageList } from './MessageList.tsx';
 import { openMessageSearch } from './shared/MessageSearchScreen.tsx';
-import { highlightProps, useMessageJump } from './shared/useMessageJump.ts';
+import { useMessageJump } from './shared/useMessageJump.ts';
 import { useReadMarking } from './readMarking.ts';
 
 export const emptyChatText = ' Say Hii! 👋';
@@ -52,10 +52,11 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     };
   }, [home, peerId]);
 
+  const readMessages = useMemo(() => messagesReader(peer), [peer]);
   const messages = useLiveQuery(
     () => (userId ? home.getAllMessages(peer, userId) : null),
     [home, userId, peer],
-    (snap) => messagesOf(snap, peer),
+    readMessages,
   );
   if (messages.kind === 'ready') shown.current = messages.value;
   const { highlighted, jumpTo } = useMessageJump(
@@ -72,27 +73,36 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
   );
   const { blocked, notice } = block.kind === 'ready' ? block.value : { blocked: false, notice: '' };
 
-  const sendText = (text: string) => {
-    if (shown.current.length === 0) void home.sendFirstMessage(peer, text);
-    else void home.sendMessage(peer, text, Type.text);
-  };
-  const sendImages = (files: File[]) =>
-    void sendImagesInOrder(files, (file) => home.sendChatImage(context, peer, file));
-  const sendVideo = (file: File) => void home.sendChatVideo(context, peer, file);
+  // Kept from draw to draw, so that the composer does not draw again with each message.
+  const sendText = useCallback(
+    (text: string) => {
+      if (shown.current.length === 0) void home.sendFirstMessage(peer, text);
+      else void home.sendMessage(peer, text, Type.text);
+    },
+    [home, peer],
+  );
+  const sendImages = useCallback(
+    (files: File[]) => void sendImagesInOrder(files, (file) => home.sendChatImage(context, peer, file)),
+    [home, context, peer],
+  );
+  const sendVideo = useCallback(
+    (file: File) => void home.sendChatVideo(context, peer, file),
+    [home, context, peer],
+  );
 
-  const search = async () => {
-    const found = await openMessageSearch(context, {
+  const search = useCallback(() => {
+    const found = openMessageSearch(context, {
       place: { conversationId },
       senderOf: (message) => (message.senderId === userId ? 'You' : (peer.name ?? '')),
     });
-    if (found) jumpTo(found);
-  };
+    void found.then((messageId) => messageId && jumpTo(messageId));
+  }, [context, conversationId, userId, peer, jumpTo]);
   return (
     <Box
       onClick={(event) => !(event.target as Element).closest('button') && hideKeyboard(event)}
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'zelvora.chat' }}
     >
-      <ChatTitleBar peer={peer} onSearch={() => void search()} />
+      <ChatTitleBar peer={peer} onSearch={search} />
       <Box
         ref={list}
         role="log"
@@ -109,19 +119,15 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
         {userId && messages.kind === 'ready' && messages.value.length === 0 && (
           <Typography sx={{ fontSize: 20, textAlign: 'center', m: 'auto' }}>{emptyChatText}</Typography>
         )}
-        {userId &&
-          messages.kind === 'ready' &&
-          messages.value.map(({ id, message }) => (
-            <Box key={id} data-message-id={id} {...highlightProps(highlighted === id)}>
-              <MessageCard
-                userId={userId}
-                messageId={id}
-                conversationId={conversationId}
-                message={message}
-                pending={home.pendingMessages.has(id)}
-              />
-            </Box>
-          ))}
+        {userId && messages.kind === 'ready' && (
+          <MessageList
+            messages={messages.value}
+            userId={userId}
+            conversationId={conversationId}
+            highlighted={highlighted}
+            pending={home.pendingMessages}
+          />
+        )}
       </Box>
       <UploadIndicator uploading={home.isUploading} progress={home.uploadProgress} />
       <ChatComposer

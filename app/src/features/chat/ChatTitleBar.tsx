@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -22,7 +23,13 @@ function presenceOf(isOnline: unknown, lastActive: unknown): string {
 }
 
 /** The chat's title bar: back arrow, the peer's picture, name and presence, followed live; the message search. */
-export function ChatTitleBar({ peer, onSearch }: { peer: ChatUser; onSearch: () => void }) {
+export const ChatTitleBar = memo(function ChatTitleBar({
+  peer,
+  onSearch,
+}: {
+  peer: ChatUser;
+  onSearch: () => void;
+}) {
   const home = useHomeModel();
   const context = useScreenContext();
   const { height } = useScreenSize();
@@ -71,4 +78,4 @@ export function ChatTitleBar({ peer, onSearch }: { peer: ChatUser; onSearch: () 
       )}
     </Box>
   );
-}
+});

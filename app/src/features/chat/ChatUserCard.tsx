@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -74,24 +74,62 @@ export function ChatUserCard({ user, userId }: ChatUserCardProps) {
     (snap) => (snap.docs[0] ? Message.fromJson(snap.docs[0].data() ?? {}) : null),
   );
   const count = unread.kind === 'ready' ? unread.value : 0;
-  const message = last.kind === 'ready' ? last.value : null;
-  const weight = count >= 1 ? 700 : 400;
-  const edge = Math.round(height * 0.055);
-
+  // The list lies under an open chat: its row may draw the new last message after the chat has.
+  const message = useDeferredValue(last.kind === 'ready' ? last.value : null);
+  const open = useCallback(() => void openChatScreen(context, user), [context, user]);
   return (
-    <ListItemButton onClick={() => void openChatScreen(context, user)} data-unread={count >= 1}>
+    <ConversationRow
+      name={user.name ?? ''}
+      image={user.image}
+      about={user.about ?? ''}
+      message={message}
+      unread={count}
+      height={height}
+      muteTarget={userId ? home.getConversationID(peerId, userId) : null}
+      onOpen={open}
+    />
+  );
+}
+
+interface ConversationRowProps {
+  name: string;
+  image: string | null;
+  about: string;
+  message: Message | null;
+  unread: number;
+  height: number;
+  /** The conversation's id for its mute mark, once the user is known. */
+  muteTarget: string | null;
+  onOpen: () => void;
+}
+
+/** What a conversation row draws; again only when one of these changes. */
+const ConversationRow = memo(function ConversationRow({
+  name,
+  image,
+  about,
+  message,
+  unread,
+  height,
+  muteTarget,
+  onOpen,
+}: ConversationRowProps) {
+  const weight = unread >= 1 ? 700 : 400;
+  const edge = Math.round(height * 0.055);
+  return (
+    <ListItemButton onClick={onOpen} data-unread={unread >= 1}>
       <ListItemAvatar sx={{ mr: 1 }}>
-        <ChatAvatar image={user.image} edge={edge} radius={height * 0.03} alt={user.name ?? ''} />
+        <ChatAvatar image={image} edge={edge} radius={height * 0.03} alt={name} />
       </ListItemAvatar>
       <ListItemText
-        primary={user.name ?? ''}
-        secondary={message ? lastMessageText(message) : (user.about ?? '')}
+        primary={name}
+        secondary={message ? lastMessageText(message) : about}
         slotProps={{
           primary: { noWrap: true, sx: { fontWeight: weight } },
           secondary: { noWrap: true, sx: { fontWeight: weight } },
         }}
       />
-      {userId && <MutedIcon target={{ conversationId: home.getConversationID(peerId, userId) }} />}
+      {muteTarget && <MutedIcon target={{ conversationId: muteTarget }} />}
       {message && (
         <Typography sx={{ fontSize: 12, ml: 1, whiteSpace: 'nowrap', color: 'text.secondary' }}>
           {sentAgo(message.sent)}
@@ -99,6 +137,6 @@ export function ChatUserCard({ user, userId }: ChatUserCardProps) {
       )}
     </ListItemButton>
   );
-}
+});
 
 export default ChatUserCard;

@@ -11,7 +11,7 @@ import { useScreenContext } from '../../shell/ScreenContext.ts';
 import { useScreenSize } from '../../shell/mq.ts';
 import { showToast } from '../../shell/toast.tsx';
 import { Util } from '../../ui/Util.ts';
-import { useHomeModel } from '../../home/AppModels.tsx';
+import { useHomeOperations } from '../../home/AppModels.tsx';
 import { ChatPicture } from './shared/ChatPicture.tsx';
 import { ShowVideo } from './shared/ShowVideo.tsx';
 import { openPhotosVideos, openVideoPlayer } from './shared/mediaViewers.tsx';
@@ -58,7 +58,7 @@ export function MessageCard({
   message,
   pending = false,
 }: MessageCardProps) {
-  const home = useHomeModel();
+  const home = useHomeOperations();
   const context = useScreenContext();
   const { width, height } = useScreenSize();
   const own = userId === message.fromId;

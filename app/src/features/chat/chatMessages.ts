@@ -35,9 +35,26 @@ export function messageFromDoc(data: DocData, peer: ChatUser): Message {
   });
 }
 
-/** The messages of a snapshot, newest first as the query gives them. */
-export const messagesOf = (snap: QuerySnapshot, peer: ChatUser): ListedMessage[] =>
-  snap.docs.map((doc) => ({ id: doc.id, message: messageFromDoc(doc.data() ?? {}, peer) }));
+/**
+ * Reads the snapshots of one listen to the conversation's messages, newest first as the query
+ * gives them. Only the documents a snapshot names as changed are read again: the others keep
+ * their entries, so that only the bubbles of new or changed messages draw again.
+ */
+export function messagesReader(peer: ChatUser): (snap: QuerySnapshot) => ListedMessage[] {
+  let previous = new Map<string, ListedMessage>();
+  return (snap) => {
+    const changed = new Set(snap.docChanges().map((change) => change.doc.id));
+    const next = snap.docs.map(
+      (doc) =>
+        (!changed.has(doc.id) && previous.get(doc.id)) || {
+          id: doc.id,
+          message: messageFromDoc(doc.data() ?? {}, peer),
+        },
+    );
+    previous = new Map(next.map((entry) => [entry.id, entry]));
+    return next;
+  };
+}
 
 /** What a conversation row says of its last message. */
 export function lastMessageText(message: Message): string {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -88,9 +88,10 @@ function chooseCamera(context: ScreenContext): Promise<ComposerPick | undefined>
 
 /**
  * The composer both chats share: emoji button and panel, the text field, gallery and camera buttons
- * and the round send button; the block notice above it while sending is blocked.
+ * and the round send button; the block notice above it while sending is blocked. It draws
+ * again only when its props change, not with each message the chat receives.
  */
-export function ChatComposer({
+export const ChatComposer = memo(function ChatComposer({
   blocked,
   blockedNotice,
   onSendText,
@@ -185,4 +186,4 @@ export function ChatComposer({
       {showEmoji && <EmojiPanel onEmoji={insertEmoji} />}
     </Box>
   );
-}
+});

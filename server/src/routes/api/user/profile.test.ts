@@ -48,20 +48,42 @@ describe('own profile', () => {
     expect((await apiCall(server.url, 'GET', '/api/user/profile')).status).toBe(401);
   });
 
-  it('lists the ids of waiting requests, connections and people blocked', async () => {
-    const [asker, friend, blocked] = await Promise.all([1, 2, 3].map(() => createUser(server.app)));
-    const now = new Date().toISOString();
-    await server.app.db
-      .insertInto('connection_requests')
-      .values({ id: 'request-1', fromId: asker.id, toId: user.id, createdAt: now, updatedAt: now, v: 0 })
-      .execute();
-    await connect(server.app.db, user.id, friend.id);
-    await call('PUT', `/api/user/block-user/${blocked.id}`);
-    expect(await profile()).toMatchObject({
-      pendingRequests: ['request-1'],
-      connections: [friend.id],
-      blockedUser: [blocked.id],
+  it('lists the ids of waiting requests (oldest first), connections (in id order) and people blocked (oldest first)', async () => {
+    const me = await createUser(server.app);
+    const others = await Promise.all([1, 2, 3, 4, 5, 6].map(() => createUser(server.app)));
+    const [askers, friends, blocked] = [others.slice(0, 2), others.slice(2, 4), others.slice(4)];
+    const at = (second: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, second)).toISOString();
+    // Made newest first, so that the order shown is not the order of the rows.
+    for (const [i, asker] of [...askers].reverse().entries()) {
+      const id = `request-of-${asker.id}`;
+      await server.app.db
+        .insertInto('connection_requests')
+        .values({ id, fromId: asker.id, toId: me.id, createdAt: at(10 - i), updatedAt: at(10 - i), v: 0 })
+        .execute();
+    }
+    for (const friend of friends) await connect(server.app.db, me.id, friend.id);
+    for (const [i, person] of [...blocked].reverse().entries()) {
+      await server.app.db
+        .insertInto('blocks')
+        .values({ blockerId: me.id, blockedId: person.id, createdAt: at(20 - i) })
+        .execute();
+    }
+    const res = await call('GET', '/api/user/profile', undefined, me.token);
+    expect(res.body.user).toMatchObject({
+      pendingRequests: askers.map((asker) => `request-of-${asker.id}`),
+      connections: friends.map((friend) => friend.id).sort(),
+      blockedUser: blocked.map((person) => person.id),
     });
+  });
+
+  it('answers 401, and no profile, once the session ended or for a token that is none', async () => {
+    const me = await createUser(server.app);
+    expect((await call('GET', '/api/user/profile', undefined, me.token)).status).toBe(200);
+    await server.app.sessions.revoke(me.token);
+    for (const token of [me.token, 'x'.repeat(500), '']) {
+      const res = await call('GET', '/api/user/profile', undefined, token);
+      expect(res).toEqual({ status: 401, body: { error: { message: 'Please sign in again.' } } });
+    }
   });
 });
 

@@ -1,14 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { otherProfileJson } from '../../../profile/otherProfile.ts';
-import { ownProfileJson, requireUser } from '../../../profile/ownProfile.ts';
+import { ownProfileJson, sessionOwnProfileJson } from '../../../profile/ownProfile.ts';
+import { readWithSession } from '../../../plugins/sessions.ts';
 import { UpdateProfileBody, updateProfileErrors } from '../../../profile/updateBody.ts';
 import { updateOwnProfile } from '../../../profile/updateProfile.ts';
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // The account comes with the session: the answer reads only its lists besides.
-  app.get('/profile', { preHandler: app.authenticate }, async (request) => ({
-    user: await ownProfileJson(app, request.user ?? (await requireUser(app, request.userId))),
+  // Signed in by the statement that reads the answer: the session, the account and its lists.
+  app.get('/profile', async (request) => ({
+    user: await readWithSession(request, (tokenHash) => sessionOwnProfileJson(app, tokenHash)),
   }));
 
   app.get(
@@ -28,11 +29,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schemaErrorFormatter: updateProfileErrors,
     },
     async (request) => {
-      const user =
-        Object.keys(request.body).length === 0
-          ? await requireUser(app, request.userId)
-          : await updateOwnProfile(app, request.userId, request.body);
-      return { user: await ownProfileJson(app, user) };
+      if (Object.keys(request.body).length > 0) await updateOwnProfile(app, request.userId, request.body);
+      return { user: await ownProfileJson(app, request.userId) };
     },
   );
 };
