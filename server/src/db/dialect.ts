@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type RawBuilder } from 'kysely';
 
 /** The SQL dialect of an open database. */
 export type Dialect = 'sqlite' | 'postgres';
@@ -54,3 +54,16 @@ export const forWriting =
 export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> {
   if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
+
+/**
+ * A subquery's values as one JSON array text, in the given order: `value` and `order` are fixed
+ * SQL of the query. No rows give an empty array on SQLite and null on PostgreSQL.
+ */
+export const jsonArrayOf = (
+  db: Kysely<any>,
+  value: RawBuilder<unknown>,
+  order: RawBuilder<unknown>,
+): RawBuilder<string | null> =>
+  isPostgres(db)
+    ? sql<string | null>`json_agg(${value} ORDER BY ${order})::text`
+    : sql<string | null>`json_group_array(${value} ORDER BY ${order})`;

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { findUser } from '../accounts/users.ts';
 import { PERSON_COLUMNS, parseList, personJson, type PersonRow, type UserRow } from './person.ts';
 import { notFound } from '../http/errors.ts';
 import { compiledQuery } from '../db/compiled.ts';
+import { jsonArrayOf } from '../db/dialect.ts';
 import { handlesOf } from '../push/handles.ts';
 
 export async function requireUser(app: FastifyInstance, id: string): Promise<UserRow> {
@@ -32,20 +33,20 @@ export async function blockedIds(app: FastifyInstance, userId: string): Promise<
  * The ids of a user's waiting requests (oldest first), connections (in id order) and blocked
  * people (oldest block first), each list one JSON text, so that they come in the user's row.
  */
-const lists = (eb: ExpressionBuilder<Database, 'users'>) => [
+const lists = (db: Kysely<Database>) => (eb: ExpressionBuilder<Database, 'users'>) => [
   eb
     .selectFrom('connection_requests')
-    .select(sql<string>`json_group_array(id order by "createdAt", rowid)`.as('ids'))
+    .select(jsonArrayOf(db, sql`id`, sql`"createdAt", rowid`).as('ids'))
     .whereRef('toId', '=', 'users.id')
     .as('pendingRequests'),
   eb
     .selectFrom('connections')
-    .select(sql<string>`json_group_array("otherId" order by "otherId")`.as('ids'))
+    .select(jsonArrayOf(db, sql`"otherId"`, sql`"otherId"`).as('ids'))
     .whereRef('userId', '=', 'users.id')
     .as('connections'),
   eb
     .selectFrom('blocks')
-    .select(sql<string>`json_group_array("blockedId" order by "createdAt", rowid)`.as('ids'))
+    .select(jsonArrayOf(db, sql`"blockedId"`, sql`"createdAt", rowid`).as('ids'))
     .whereRef('blockerId', '=', 'users.id')
     .as('blockedUser'),
 ];
@@ -53,7 +54,7 @@ const lists = (eb: ExpressionBuilder<Database, 'users'>) => [
 const personColumns = PERSON_COLUMNS.map((column) => `users.${column}` as const);
 
 const profileOfUser = compiledQuery((db, s: { id: string }) =>
-  db.selectFrom('users').select(personColumns).select(lists).where('users.id', '=', s.id),
+  db.selectFrom('users').select(personColumns).select(lists(db)).where('users.id', '=', s.id),
 );
 
 const profileOfSession = compiledQuery((db, s: { tokenHash: string }) =>
@@ -61,7 +62,7 @@ const profileOfSession = compiledQuery((db, s: { tokenHash: string }) =>
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.userId')
     .select(personColumns)
-    .select(lists)
+    .select(lists(db))
     .where('sessions.tokenHash', '=', s.tokenHash),
 );
 
