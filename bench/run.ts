@@ -17,11 +17,9 @@ const files = fs
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(
-    signal,
-    () => void stopPostgresCluster().finally(() => process.exit(128 + (signal === 'SIGINT' ? 2 : 15))),
-  );
+// Interrupted, the run still stops its cluster before it exits as a signal would end it.
+for (const [signal, code] of Object.entries({ SIGINT: 130, SIGTERM: 143 })) {
+  process.once(signal, () => void stopPostgresCluster().finally(() => process.exit(code)));
 }
 
 let missed = 0;
