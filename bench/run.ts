@@ -17,6 +17,9 @@ const files = fs
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
 
+// Each benchmark chooses its databases; the tests' switch to PostgreSQL must not move the SQLite figures.
+delete process.env.ZELVORA_TEST_POSTGRES;
+
 // Interrupted, the run still stops its cluster before it exits as a signal would end it.
 for (const [signal, code] of Object.entries({ SIGINT: 130, SIGTERM: 143 })) {
   process.once(signal, () => void stopPostgresCluster().finally(() => process.exit(code)));
