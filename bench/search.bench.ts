@@ -247,7 +247,7 @@ async function measure(db: Kysely<Database>, dialect: Dialect): Promise<Measured
 /** Measures on a new SQLite file. */
 async function onSqlite(): Promise<Measured> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-search-bench-'));
-  const { db } = await openDatabase(path.join(dir, 'bench.sqlite'));
+  const { db } = await openDatabase({ kind: 'sqlite', file: path.join(dir, 'bench.sqlite') });
   try {
     return await measure(db, 'sqlite');
   } finally {

@@ -1,23 +1,27 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { decodeData } from '@zelvora/docdb/values';
 import { test, expect } from '../fixtures/test.ts';
 import { readOutbox } from '@zelvora/server/mail/outbox';
+import { openDatabase } from '@zelvora/server/db/open';
+import { databaseLocation, loadSettings } from '@zelvora/server/settings';
 import { NotificationsPage } from '../fixtures/NotificationsPage.ts';
 import type { ServerInfo } from '../fixtures/test.ts';
 
 /** The support tickets filed by the user, as the server stores them. */
-function ticketsOf(server: ServerInfo, userId: string): Record<string, unknown>[] {
-  const db = new Database(path.join(server.dataDir, 'zelvora.sqlite'), { readonly: true });
+async function ticketsOf(server: ServerInfo, userId: string): Promise<Record<string, unknown>[]> {
+  const settings = loadSettings({ DATA_DIR: server.dataDir, DATABASE_URL: process.env.DATABASE_URL });
+  const { db } = await openDatabase(databaseLocation(settings));
   try {
-    const rows = db.prepare("SELECT data FROM docs WHERE collection = 'supportTickets'").all() as {
-      data: string;
-    }[];
+    const rows = await db
+      .selectFrom('docs')
+      .select('data')
+      .where('collection', '=', 'supportTickets')
+      .execute();
     return rows
       .map((row) => decodeData(JSON.parse(row.data)) as Record<string, unknown>)
       .filter((t) => t.userId === userId);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
@@ -47,7 +51,7 @@ test('a support message mails support and files one ticket; "Ok" returns to the 
   await expect.poll(toSupport).toHaveLength(1);
   expect((await toSupport())[0].text).toContain('The map does not load on my phone.');
   await expect.poll(() => ticketsOf(server, me.user.id)).toHaveLength(1);
-  expect(ticketsOf(server, me.user.id)[0]).toMatchObject({
+  expect((await ticketsOf(server, me.user.id))[0]).toMatchObject({
     title: subject,
     message: 'The map does not load on my phone.',
     isFromST: true,

@@ -1,4 +1,6 @@
 import { type Kysely, sql } from 'kysely';
+import { columnTypes, isPostgres, withRowid } from '../src/db/dialect.ts';
+import { postgresSearchIndex } from '../src/db/postgres/positions.ts';
 
 /**
  * Position texts count when they are plain numbers within range; anything else
@@ -24,15 +26,17 @@ const elementsOf = (column: string) =>
   `json_each(CASE WHEN json_valid(${column}) AND json_type(${column}) = 'array' THEN ${column} ELSE '[]' END)`;
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnTypes(db);
   await db.schema
     .createTable('connection_requests')
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('fromId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('toId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('createdAt', 'text', (c) => c.notNull())
-    .addColumn('updatedAt', 'text', (c) => c.notNull())
-    .addColumn('v', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('id', t.text, (c) => c.primaryKey())
+    .addColumn('fromId', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('toId', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('createdAt', t.text, (c) => c.notNull())
+    .addColumn('updatedAt', t.text, (c) => c.notNull())
+    .addColumn('v', t.integer, (c) => c.notNull().defaultTo(0))
     .addUniqueConstraint('connection_requests_pair', ['fromId', 'toId'])
+    .$call(withRowid(db))
     .execute();
   await db.schema
     .createIndex('connection_requests_to')
@@ -42,14 +46,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('notifications')
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('fromId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('toId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('body', 'text', (c) => c.notNull())
-    .addColumn('requestId', 'text')
-    .addColumn('createdAt', 'text', (c) => c.notNull())
-    .addColumn('updatedAt', 'text', (c) => c.notNull())
-    .addColumn('v', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('id', t.text, (c) => c.primaryKey())
+    .addColumn('fromId', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('toId', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('body', t.text, (c) => c.notNull())
+    .addColumn('requestId', t.text)
+    .addColumn('createdAt', t.text, (c) => c.notNull())
+    .addColumn('updatedAt', t.text, (c) => c.notNull())
+    .addColumn('v', t.integer, (c) => c.notNull().defaultTo(0))
+    .$call(withRowid(db))
     .execute();
   await db.schema
     .createIndex('notifications_to')
@@ -62,11 +67,16 @@ export async function up(db: Kysely<any>): Promise<void> {
   // Push tokens by owner, so that a token's owner is found without reading every user.
   await db.schema
     .createTable('push_tokens')
-    .addColumn('token', 'text', (c) => c.notNull())
-    .addColumn('userId', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('token', t.text, (c) => c.notNull())
+    .addColumn('userId', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addPrimaryKeyConstraint('push_tokens_pk', ['token', 'userId'])
     .execute();
   await db.schema.createIndex('push_tokens_user').on('push_tokens').column('userId').execute();
+  await (isPostgres(db) ? postgresSearchIndex(db) : sqliteSearchIndex(db));
+}
+
+/** Push tokens and the spatial indexes on SQLite: R*Trees kept by triggers. */
+async function sqliteSearchIndex(db: Kysely<any>): Promise<void> {
   for (const statement of [
     `CREATE TRIGGER users_tokens_insert AFTER INSERT ON users BEGIN
        INSERT OR IGNORE INTO push_tokens (token, userId)

@@ -1,8 +1,10 @@
 import { type Kysely, sql } from 'kysely';
+import { isPostgres } from '../src/db/dialect.ts';
+import { postgresMessageSearch } from '../src/db/postgres/messageSearch.ts';
 
 /**
  * Full-text index of the text messages of conversations (`chats/{id}/messages`) and rooms
- * (`groups/{id}/chats`). Its rowid is the message's `docs` rowid; triggers on `docs` keep it
+ * (`groups/{id}/chats`); PostgreSQL has its own (`postgresMessageSearch`). Its rowid is the message's `docs` rowid; triggers on `docs` keep it
  * in step within the writing transaction, so nothing is lost and no catch-up is needed.
  * Deleted and reported messages, and messages of other kinds, have no entry.
  */
@@ -35,6 +37,7 @@ const insertEntry = (row: string) => `
   WHERE ${searchable(row)};`;
 
 export async function up(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) return postgresMessageSearch(db);
   // `scope` (the message collection) is indexed too, so a search reads only that conversation's entries.
   await sql`CREATE VIRTUAL TABLE message_search USING fts5(
     body, scope, messageId UNINDEXED, time UNINDEXED,

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { databaseFile, loadSettings, SettingsError } from './settings.ts';
+import { databaseLocation, loadSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('has defaults for a single machine', () => {
@@ -102,8 +102,8 @@ describe('settings', () => {
     ],
     [
       'DATABASE_URL',
-      'postgres://db/zelvora',
-      'DATABASE_URL must be a file: or sqlite: address (PostgreSQL is not built in yet), got "postgres://db/zelvora"',
+      'mysql://admin:secret@db/zelvora',
+      'DATABASE_URL must be a file: or sqlite: address of an SQLite file or a postgres:// address, got "mysql://***@db/zelvora"',
     ],
   ])('refuses %s=%s with one line naming it', (name, value, message) => {
     let error: unknown;
@@ -124,10 +124,21 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ DATA_DIR: '/srv/z' }, '/srv/z/zelvora.sqlite'],
-    [{ DATA_DIR: '/srv/z', DATABASE_URL: 'file:/var/db/z.sqlite' }, '/var/db/z.sqlite'],
-    [{ DATA_DIR: '/srv/z', DATABASE_URL: 'sqlite:///var/db/z.sqlite' }, '/var/db/z.sqlite'],
-  ])('puts the database of %j at %s', (env, file) => {
-    expect(databaseFile(loadSettings(env))).toBe(file);
+    [{ DATA_DIR: '/srv/z' }, { kind: 'sqlite', file: '/srv/z/zelvora.sqlite' }],
+    [
+      { DATA_DIR: '/srv/z', DATABASE_URL: 'file:/var/db/z.sqlite' },
+      { kind: 'sqlite', file: '/var/db/z.sqlite' },
+    ],
+    [
+      { DATA_DIR: '/srv/z', DATABASE_URL: 'sqlite:///var/db/z.sqlite' },
+      { kind: 'sqlite', file: '/var/db/z.sqlite' },
+    ],
+    [
+      { DATABASE_URL: 'postgres://z:pw@db:5432/zelvora' },
+      { kind: 'postgres', url: 'postgres://z:pw@db:5432/zelvora' },
+    ],
+    [{ DATABASE_URL: 'postgresql://db/zelvora' }, { kind: 'postgres', url: 'postgresql://db/zelvora' }],
+  ])('puts the database of %j at %j', (env, location) => {
+    expect(databaseLocation(loadSettings(env))).toEqual(location);
   });
 });

@@ -5,7 +5,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** Where the database lives; empty means `DATA_DIR/zelvora.sqlite`. */
+  /**
+   * Where the database lives: a `file:`/`sqlite:` address of an SQLite file, a `postgres://`
+   * address of a PostgreSQL database; empty means `DATA_DIR/zelvora.sqlite`.
+   */
   databaseUrl: string;
   /** The address people reach the app at (links in mails, WebAuthn origin, socket origin check). */
   publicUrl: string;
@@ -47,6 +50,9 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** An address as a message may show it: a password before its host stays out. */
+const shownAddress = (raw: string) => raw.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/]*@/i, '$1***@');
+
 function address(env: Env, name: string, fallback: string, protocols: string[]): string {
   const raw = env[name] ?? fallback;
   if (raw === '') return raw;
@@ -54,9 +60,9 @@ function address(env: Env, name: string, fallback: string, protocols: string[]):
   try {
     url = new URL(raw);
   } catch {
-    // The address may carry a password before its host; it stays out of the message.
-    const shown = raw.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/]*@/i, '$1***@');
-    throw new SettingsError(`${name} must be an address such as ${protocols[0]}//host, got "${shown}"`);
+    throw new SettingsError(
+      `${name} must be an address such as ${protocols[0]}//host, got "${shownAddress(raw)}"`,
+    );
   }
   if (!protocols.includes(url.protocol)) {
     throw new SettingsError(`${name} must start with ${protocols.join(' or ')}, got "${url.protocol}"`);
@@ -103,9 +109,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(env.DATA_DIR || './data');
   const databaseUrl = env.DATABASE_URL ?? '';
-  if (databaseUrl && !/^(file:|sqlite:)/.test(databaseUrl)) {
+  if (databaseUrl && !/^(file:|sqlite:|postgres:\/\/|postgresql:\/\/)/.test(databaseUrl)) {
     throw new SettingsError(
-      `DATABASE_URL must be a file: or sqlite: address (PostgreSQL is not built in yet), got "${databaseUrl}"`,
+      `DATABASE_URL must be a file: or sqlite: address of an SQLite file or a postgres:// address, got "${shownAddress(databaseUrl)}"`,
     );
   }
   return {
@@ -130,8 +136,12 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
-/** The SQLite file the settings point at. */
-export function databaseFile(settings: Settings): string {
-  if (!settings.databaseUrl) return path.join(settings.dataDir, 'zelvora.sqlite');
-  return path.resolve(settings.databaseUrl.replace(/^(file|sqlite):(\/\/)?/, ''));
+/** The database the settings point at: an SQLite file, or a PostgreSQL database by its address. */
+export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export function databaseLocation(settings: Settings): DatabaseLocation {
+  const url = settings.databaseUrl;
+  if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
+  if (!url) return { kind: 'sqlite', file: path.join(settings.dataDir, 'zelvora.sqlite') };
+  return { kind: 'sqlite', file: path.resolve(url.replace(/^(file|sqlite):(\/\/)?/, '')) };
 }

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, storeFile, sampleJpeg } from '../test/factories.ts';
@@ -13,6 +14,16 @@ let server: TestServer;
 const resetRowsWhenAnswered = new Map<string, number>();
 let signInsArrived = 0;
 
+const resetRows = async (app: FastifyInstance) =>
+  Number(
+    (
+      await app.db
+        .selectFrom('password_resets')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 beforeAll(async () => {
   server = await startTestServer(
     { TRUST_PROXY: 'loopback' },
@@ -23,10 +34,7 @@ beforeAll(async () => {
         });
         app.addHook('onResponse', async (request) => {
           if (request.url !== '/api/user/forget-password') return;
-          const { n } = app.sqlite.prepare('SELECT count(*) AS n FROM password_resets').get() as {
-            n: number;
-          };
-          resetRowsWhenAnswered.set((request.body as { email: string }).email, n);
+          resetRowsWhenAnswered.set((request.body as { email: string }).email, await resetRows(app));
         });
       },
     },
@@ -141,9 +149,7 @@ describe('telling which e-mails have an account', () => {
     async (_name, email, mailed) => {
       const address = await email();
       const mailsBefore = (await mailsTo(server.dataDir, address)).length;
-      const before = (
-        server.app.sqlite.prepare('SELECT count(*) AS n FROM password_resets').get() as { n: number }
-      ).n;
+      const before = await resetRows(server.app);
       const answer = await post('/api/user/forget-password', { email: address }, newAddress());
       expect(answer).toEqual({
         status: 200,

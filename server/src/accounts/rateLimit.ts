@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { tooMany } from '../http/errors.ts';
 
@@ -75,6 +76,8 @@ export async function tryTake(db: Kysely<Database>, limit: Limit, who: string): 
   const key = keyOf(limit, who);
   const now = Date.now();
   const taken = await db.transaction().execute(async (trx) => {
+    // SQLite runs one transaction at a time; PostgreSQL makes the key's takers queue up here.
+    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
     const row = await trx
       .selectFrom('rate_events')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('lastAt')])
@@ -87,8 +90,12 @@ export async function tryTake(db: Kysely<Database>, limit: Limit, who: string): 
       .deleteFrom('rate_events')
       .where('at', '<', now - 24 * HOUR)
       .execute();
-    const inserted = await trx.insertInto('rate_events').values({ key, at: now }).executeTakeFirst();
-    return inserted.insertId;
+    const inserted = await trx
+      .insertInto('rate_events')
+      .values({ key, at: now })
+      .returning(sql<number>`rowid`.as('rowid'))
+      .executeTakeFirstOrThrow();
+    return inserted.rowid;
   });
   if (taken === undefined) return undefined;
   return async () => {

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { compiledQuery } from '../db/compiled.ts';
+import { isPostgres } from '../db/dialect.ts';
 import { badRequest } from '../http/errors.ts';
 import type { UserRow } from '../profile/person.ts';
 
@@ -16,11 +17,17 @@ export function signUpEmail(email: string): string {
   return canonical;
 }
 
+/** Addresses compare regardless of the case of A to Z, through the index `users_email_nocase`. */
+const sameEmail = (db: Kysely<Database>, email: string) =>
+  isPostgres(db)
+    ? sql<boolean>`lower(email) = lower(${email} COLLATE "C")`
+    : sql<boolean>`email = ${email} COLLATE NOCASE`;
+
 export async function findUserByEmail(db: Kysely<Database>, email: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
-    .where(sql<boolean>`email = ${canonicalEmail(email)} COLLATE NOCASE`)
+    .where(sameEmail(db, canonicalEmail(email)))
     .executeTakeFirst();
 }
 

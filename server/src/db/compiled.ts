@@ -1,18 +1,20 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { dialectOf, type Dialect } from './dialect.ts';
 import type { Database } from './schema.ts';
 
 const SLOT = '\u0000slot:';
 
 /**
  * A query of a hot path, built and compiled by Kysely once, on its first run; each run binds
- * its arguments to the compiled SQL (whose statement the connection keeps prepared).
+ * its arguments to the compiled SQL (whose statement the connection keeps prepared). Each
+ * dialect has its own compiled text.
  * `build` receives stand-ins for the arguments: use each only as one bound value
  * (`where(column, '=', slots.id)`, `limit(slots.count)`), never in an `in` list or as a name.
  */
 export function compiledQuery<Args extends Record<string, unknown>, Row>(
   build: (db: Kysely<Database>, slots: Args) => Compilable<Row>,
 ): (db: Kysely<Database>, args: Args) => Promise<Row[]> {
-  let compiled: { query: CompiledQuery<Row>; bind: (args: Args) => unknown[] } | undefined;
+  const compiled = new Map<Dialect, { query: CompiledQuery<Row>; bind: (args: Args) => unknown[] }>();
   const compile = (db: Kysely<Database>) => {
     const used = new Set<string>();
     const slots = new Proxy({} as Args, {
@@ -34,8 +36,10 @@ export function compiledQuery<Args extends Record<string, unknown>, Row>(
     return { query, bind };
   };
   return async (db, args) => {
-    compiled ??= compile(db);
-    const result = await db.executeQuery<Row>({ ...compiled.query, parameters: compiled.bind(args) });
+    const dialect = dialectOf(db);
+    let own = compiled.get(dialect);
+    if (!own) compiled.set(dialect, (own = compile(db)));
+    const result = await db.executeQuery<Row>({ ...own.query, parameters: own.bind(args) });
     return result.rows;
   };
 }

@@ -2,8 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
-import type pg from 'pg';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { DatabaseLocation } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { preparingOnce } from './statements.ts';
 
@@ -29,18 +37,8 @@ export type OpenDatabase =
   | { kind: 'sqlite'; db: Kysely<Database>; sqlite: SQLite.Database }
   | { kind: 'postgres'; db: Kysely<Database>; pool: pg.Pool };
 
-/**
- * Opens the SQLite file in WAL mode with `synchronous = FULL`, so that every
- * committed transaction survives a crash or power loss, and applies pending migrations.
- */
-export async function openDatabase(file: string): Promise<OpenDatabase> {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) });
+/** Applies pending migrations; on a failure the database is closed and the error names the migration. */
+async function migrated(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({ db, provider: new FolderMigrations(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
@@ -48,5 +46,46 @@ export async function openDatabase(file: string): Promise<OpenDatabase> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`database migration ${failed} failed: ${(error as Error).message}`);
   }
+}
+
+/**
+ * Opens the SQLite file in WAL mode with `synchronous = FULL`, so that every
+ * committed transaction survives a crash or power loss.
+ */
+function openSqlite(file: string): OpenDatabase {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) });
   return { kind: 'sqlite', db, sqlite };
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Values as the SQLite driver gives them: 64-bit integers and counts as numbers (ids stay below 2^53). */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Opens a pool of connections to the PostgreSQL database at the address. */
+function openPostgres(url: string): OpenDatabase {
+  const pool = new pg.Pool({ connectionString: url, types });
+  // A connection that fails while idle leaves the pool; the next query opens another.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { kind: 'postgres', db, pool };
+}
+
+/** Opens the database the location names and applies pending migrations. */
+export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
+  const open = location.kind === 'postgres' ? openPostgres(location.url) : openSqlite(location.file);
+  await migrated(open.db);
+  return open;
 }

@@ -6,6 +6,7 @@ import { cityParts, lowerTrim } from './matching.ts';
 import { peopleWithin, peopleWithinByScan, peopleWithTags, searchTags } from './peopleIndex.ts';
 import { personRow } from '../test/factories.ts';
 import { openTestDatabase } from './testDatabase.ts';
+import { isPostgres } from '../db/dialect.ts';
 
 let open: Awaited<ReturnType<typeof openTestDatabase>>;
 
@@ -171,7 +172,9 @@ describe('the interest and city index', () => {
   it.each([' Music ', 'MiXeD Case', 'ÄÖÜ and Ünïcödé', '\tTabbed ', 'a,b'])(
     'folds %j as the database does',
     async (text) => {
-      const { folded } = await sql<{ folded: string }>`SELECT lower(trim(${text})) AS folded`
+      // The triggers' folding: lower(trim()) on SQLite, the function doing the same on PostgreSQL.
+      const fold = isPostgres(open.db) ? sql`zelvora_fold(${text})` : sql`lower(trim(${text}))`;
+      const { folded } = await sql<{ folded: string }>`SELECT ${fold} AS folded`
         .execute(open.db)
         .then((r) => r.rows[0]);
       expect(lowerTrim(text)).toBe(folded);

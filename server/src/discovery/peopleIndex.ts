@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import type { UserRow } from '../profile/person.ts';
 import { boundingBoxes, storedPoint, type Box, type Point } from './geo.ts';
@@ -50,7 +51,7 @@ export async function peopleWithin(
       .innerJoin('user_position_keys as k', 'k.key', 'p.key')
       .innerJoin('users as u', 'u.id', 'k.userId')
       .select(PLACE_COLUMNS)
-      .where(overlaps(box))
+      .where(overlaps(db, box))
       .execute(),
   );
 }
@@ -92,15 +93,15 @@ export async function peopleWithTags(
           .innerJoin('user_tag_keys as k', 'k.key', 'p.key')
           .innerJoin('users as u', 'u.id', 'k.userId')
           .select(PLACE_COLUMNS)
-          .where(overlaps(box))
-          .where('p.minTag', '<=', tag)
-          .where('p.maxTag', '>=', tag)
+          .where(overlaps(db, box, tag))
           .execute()),
       );
     }
     return rows;
   });
 }
+
+const SCAN_PAGE = 10000;
 
 /** The same answer as `peopleWithin`, by reading every account: the reference the index is checked against. */
 export async function peopleWithinByScan(
@@ -109,8 +110,18 @@ export async function peopleWithinByScan(
   radiusKm: number,
 ): Promise<Nearby<PersonPlace>[]> {
   const all: PersonPlace[] = [];
-  for await (const row of db.selectFrom('users as u').select(PLACE_COLUMNS).stream()) all.push(row);
-  return peopleNear(all, center, radiusKm);
+  for (let after = ''; ;) {
+    const page = await db
+      .selectFrom('users as u')
+      .select(PLACE_COLUMNS)
+      .where('u.id', '>', after)
+      .orderBy('u.id')
+      .limit(SCAN_PAGE)
+      .execute();
+    all.push(...page);
+    if (page.length < SCAN_PAGE) return peopleNear(all, center, radiusKm);
+    after = page[page.length - 1].id;
+  }
 }
 
 /**
@@ -122,8 +133,10 @@ export async function peopleWithinByBoxScan(
   center: Point,
   radiusKm: number,
 ): Promise<Nearby<PersonPlace>[]> {
-  const lat = sql<number>`CAST(u.latitude AS REAL)`;
-  const lng = sql<number>`CAST(u.longitude AS REAL)`;
+  // PostgreSQL refuses to cast a text that is no number; its triggers' function reads it as null.
+  const [lat, lng] = isPostgres(db)
+    ? [sql<number>`zelvora_coordinate(u.latitude, 90)`, sql<number>`zelvora_coordinate(u.longitude, 180)`]
+    : [sql<number>`CAST(u.latitude AS REAL)`, sql<number>`CAST(u.longitude AS REAL)`];
   return peopleInBoxes(center, radiusKm, (box) =>
     db
       .selectFrom('users as u')

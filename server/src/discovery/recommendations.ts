@@ -28,8 +28,15 @@ async function* unplacedPeople(db: Kysely<Database>, all: boolean): AsyncGenerat
       .select(['id', 'latitude', 'longitude', 'interests', 'city', 'confirmed'])
       .where('confirmed', '=', 1);
     if (!all) {
-      query = query.where(
-        sql<boolean>`NOT EXISTS (SELECT 1 FROM user_position_keys k JOIN user_positions p ON p.key = k.key WHERE k.userId = users.id)`,
+      query = query.where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('user_position_keys as k')
+              .innerJoin('user_positions as p', 'p.key', 'k.key')
+              .select('k.key')
+              .whereRef('k.userId', '=', 'users.id'),
+          ),
+        ),
       );
     }
     const rows = await query

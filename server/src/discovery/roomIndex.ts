@@ -105,7 +105,7 @@ export async function roomsWithin(
         .selectFrom('room_positions as p')
         .innerJoin('room_index as r', 'r.key', 'p.key')
         .selectAll('r')
-        .where(overlaps(box))
+        .where(overlaps(db, box))
         .execute()),
     );
   }

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 import { distanceKm, storedPoint, type Box, type Point } from './geo.ts';
 
 export interface Nearby<T> {
@@ -36,6 +37,28 @@ export function within<T extends Placed>(
   return out.sort(byDistance);
 }
 
-/** The R*Tree condition (table alias `p`) for entries that overlap the box. */
-export const overlaps = (box: Box) =>
-  sql<boolean>`p.minLat <= ${box.maxLat} AND p.maxLat >= ${box.minLat} AND p.minLng <= ${box.maxLng} AND p.maxLng >= ${box.minLng}`;
+const float = (value: number) => sql`${value}::double precision`;
+const cube = (low: RawBuilder<unknown>[], high: RawBuilder<unknown>[]) =>
+  sql`cube(ARRAY[${sql.join(low)}], ARRAY[${sql.join(high)}])`;
+
+/**
+ * The condition (table alias `p`) for spatial index entries that overlap the box and, for the
+ * (position, tag) index, carry the tag: on SQLite its R*Tree's columns, on PostgreSQL the `cube`
+ * its GiST index is built on.
+ */
+export function overlaps(db: Kysely<any>, box: Box, tag?: number) {
+  if (isPostgres(db)) {
+    const tagged = tag !== undefined;
+    const entry = cube(
+      [sql.ref('p.minLat'), sql.ref('p.minLng'), ...(tagged ? [sql.ref('p.minTag')] : [])],
+      [sql.ref('p.maxLat'), sql.ref('p.maxLng'), ...(tagged ? [sql.ref('p.maxTag')] : [])],
+    );
+    const wanted = cube(
+      [float(box.minLat), float(box.minLng), ...(tag === undefined ? [] : [float(tag)])],
+      [float(box.maxLat), float(box.maxLng), ...(tag === undefined ? [] : [float(tag)])],
+    );
+    return sql<boolean>`${entry} && ${wanted}`;
+  }
+  const area = sql<boolean>`p.minLat <= ${box.maxLat} AND p.maxLat >= ${box.minLat} AND p.minLng <= ${box.maxLng} AND p.maxLng >= ${box.minLng}`;
+  return tag === undefined ? area : sql<boolean>`${area} AND p.minTag <= ${tag} AND p.maxTag >= ${tag}`;
+}

@@ -20,6 +20,11 @@ it('a document write made while a database transaction is open waits for it and 
     .catch((err: Error) => err.message);
   expect(outcome).toBe('undo');
   await write;
-  const row = server.app.sqlite.prepare("SELECT data FROM docs WHERE collection = 'tx' AND id = 'a'").get();
+  const row = await server.app.db
+    .selectFrom('docs')
+    .select('data')
+    .where('collection', '=', 'tx')
+    .where('id', '=', 'a')
+    .executeTakeFirst();
   expect(row).toEqual({ data: '{"a":1}' });
 });

@@ -96,11 +96,15 @@ describe('the SQLite store', () => {
 });
 
 describe('the index of the app’s collections', () => {
-  const indexedFields = (collection: string) =>
+  const indexedFields = async (collection: string) =>
     (
-      server.app.sqlite
-        .prepare('SELECT DISTINCT field FROM doc_fields WHERE collection = ? ORDER BY field')
-        .all(collection) as { field: string }[]
+      await server.app.db
+        .selectFrom('doc_fields')
+        .select('field')
+        .distinct()
+        .where('collection', '=', collection)
+        .orderBy('field')
+        .execute()
     ).map((r) => r.field);
   const messages = 'chats/a_b/messages';
   const message = (n: number, msg: string) => ({ msg, sent: String(1_700_000_000_000 + n), fromId: 'a' });
@@ -110,8 +114,8 @@ describe('the index of the app’s collections', () => {
       await server.app.docs.doc(`${messages}/m${n}`).set(message(n, msg));
   });
 
-  it('holds only the fields that queries use, not the texts', () => {
-    expect(indexedFields(messages)).toEqual(['sent']);
+  it('holds only the fields that queries use, not the texts', async () => {
+    expect(await indexedFields(messages)).toEqual(['sent']);
   });
 
   it.each<[string, QueryDef, string[]]>([
@@ -134,11 +138,12 @@ describe('the index of the app’s collections', () => {
     expect(server.app.docService.store.query(q).map((d) => d.id)).toEqual(ids);
   });
 
-  it('drops what an older version indexed', () => {
-    server.app.sqlite
-      .prepare('INSERT INTO doc_fields (collection, field, key, id) VALUES (?, ?, ?, ?)')
-      .run(messages, 'msg', Buffer.from('x'), 'm1');
+  it('drops what an older version indexed', async () => {
+    await server.app.db
+      .insertInto('doc_fields')
+      .values({ collection: messages, field: 'msg', key: Buffer.from('x'), id: 'm1' })
+      .execute();
     server.app.docService.store.dropUnusedIndexEntries();
-    expect(indexedFields(messages)).toEqual(['sent']);
+    expect(await indexedFields(messages)).toEqual(['sent']);
   });
 });

@@ -1,8 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { DocData } from '@zelvora/docdb';
 import { forbidden } from '../http/errors.ts';
-import { ftsQuery, holdsWords, searchWords } from './words.ts';
+import { isPostgres } from '../db/dialect.ts';
+import type { Database } from '../db/schema.ts';
+import { ftsQuery, holdsWords, searchWords, tsQuery } from './words.ts';
 
 /** Most messages one search answers with, newest first. */
 export const FOUND_LIMIT = 50;
@@ -62,16 +64,22 @@ function findable(place: SearchPlace, data: DocData): boolean {
 
 const newestFirst = (a: FoundMessage, b: FoundMessage) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0);
 
-/** The search through the full-text index. */
-async function searchIndex(app: FastifyInstance, place: SearchPlace, words: string[]) {
+/** The condition for index entries of the collection `scope` holding every word, in the database's dialect. */
+const matching = (db: Kysely<Database>, scope: string, words: string[]) =>
+  isPostgres(db)
+    ? sql<boolean>`words @@ CAST(${tsQuery(words)} AS tsquery) AND scope = ${scope}`
+    : sql<boolean>`message_search MATCH ${ftsQuery(scope, words)} AND scope = ${scope}`;
+
+/** The search through the full-text index; `words` as `searchWords` makes them, not empty. */
+export async function searchIndex(db: Kysely<Database>, place: SearchPlace, words: string[]) {
   const scope = messageCollection(place);
   const { rows } = await sql<{ messageId: string; data: string }>`
-    SELECT hit.messageId, docs.data FROM (
-      SELECT rowid, messageId, time FROM message_search
-      WHERE message_search MATCH ${ftsQuery(scope, words)} AND scope = ${scope}
+    SELECT hit."messageId", docs.data FROM (
+      SELECT rowid, "messageId", time FROM message_search
+      WHERE ${matching(db, scope, words)}
       ORDER BY time DESC, rowid DESC LIMIT ${FOUND_LIMIT}
     ) hit JOIN docs ON docs.rowid = hit.rowid
-    ORDER BY hit.time DESC, hit.rowid DESC`.execute(app.db);
+    ORDER BY hit.time DESC, hit.rowid DESC`.execute(db);
   return rows.map((row) => foundOf(place, row.messageId, JSON.parse(row.data) as DocData));
 }
 
@@ -109,5 +117,5 @@ export async function searchMessages(
       isRoom(place) ? 'Only members can search this room.' : 'You cannot search this conversation.',
     );
   const words = searchWords(q);
-  return words.length === 0 ? [] : searchIndex(app, place, words);
+  return words.length === 0 ? [] : searchIndex(app.db, place, words);
 }

@@ -27,6 +27,12 @@ const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
 export const ftsQuery = (scope: string, words: string[]): string =>
   [`scope : ${quoted(scope)}`, ...words.map((w) => `body : ${quoted(w)}*`)].join(' AND ');
 
+/** A quoted PostgreSQL lexeme: its content is only ever text to match. */
+const lexeme = (text: string) => `'${text.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
+
+/** The PostgreSQL text search query for entries holding every word (as a word's beginning). */
+export const tsQuery = (words: string[]): string => words.map((w) => `${lexeme(w)}:*`).join(' & ');
+
 /** Whether a message text holds every search word, as the index decides it. */
 export function holdsWords(text: string, words: string[]): boolean {
   const own = wordsOf(text);

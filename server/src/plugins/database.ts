@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type SQLite from 'better-sqlite3';
 import { openDatabase, type OpenDatabase } from '../db/open.ts';
-import { databaseFile } from '../settings.ts';
+import { databaseLocation } from '../settings.ts';
 import type { Database } from '../db/schema.ts';
 
 declare module 'fastify' {
@@ -17,7 +17,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const database = await openDatabase(databaseFile(app.settings));
+    const database = await openDatabase(databaseLocation(app.settings));
     const { db } = database;
     app.decorate('db', db);
     app.decorate<OpenDatabase>('database', database);

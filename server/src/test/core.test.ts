@@ -6,6 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../plugins/sessions.ts';
 import { apiCall, createUser } from './factories.ts';
@@ -20,7 +21,10 @@ const startWithTestRoutes = () =>
     {
       routes(app) {
         app.post('/api/test/echo', async (request) => ({ got: request.body }));
-        app.get('/api/test/fail', async () => app.sqlite.prepare('SELECT secret FROM no_such_table').all());
+        app.get(
+          '/api/test/fail',
+          async () => (await sql`SELECT secret FROM no_such_table`.execute(app.db)).rows,
+        );
         app.get('/api/test/private', { preHandler: app.authenticate }, async (request) => ({
           userId: request.userId,
         }));

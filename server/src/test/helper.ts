@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { newTestDatabase, type TestDatabase } from './databases.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -21,17 +22,27 @@ export interface TestServerOptions {
   routes?: (app: FastifyInstance) => void;
 }
 
-/** The real server on a random port with a new data folder; close() removes both. */
+/** The databases of the running test servers by data folder: a server started on another's folder shares its database. */
+const databases = new Map<string, TestDatabase>();
+
+/**
+ * The real server on a random port with a new data folder and a new database (see
+ * `ZELVORA_TEST_POSTGRES`); close() removes them.
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
   options: TestServerOptions = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-test-'));
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-test-'));
+  const shared = databases.get(dataDir);
+  const database = shared ?? (await newTestDatabase(dataDir));
+  if (!shared) databases.set(dataDir, database);
   const settings = loadSettings({
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     LOG_REQUESTS: 'false',
+    DATABASE_URL: database.url,
     ...env,
   });
   const app = await buildApp(settings, { logger: options.logger ?? false });
@@ -47,6 +58,10 @@ export async function startTestServer(
     settings,
     async close() {
       await app.close();
+      if (!shared) {
+        databases.delete(dataDir);
+        await database.drop();
+      }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,39 @@
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
+
+/** The SQL dialect of an open database. */
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The dialect a Kysely handle (or one of its transactions) speaks. */
+export const dialectOf = (db: Kysely<any>): Dialect =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+
+export const isPostgres = (db: Kysely<any>): boolean => dialectOf(db) === 'postgres';
+
+/**
+ * Column types of the migrations in each dialect. SQLite's `integer` holds 64 bits (milliseconds
+ * since the epoch): PostgreSQL's `bigint`. Texts compare and sort by their bytes, as SQLite's do,
+ * whatever the PostgreSQL server's locale.
+ */
+export const columnTypes = (db: Kysely<any>) =>
+  isPostgres(db)
+    ? { text: sql`text COLLATE "C"`, integer: 'bigint' as const, blob: 'bytea' as const }
+    : { text: 'text' as const, integer: 'integer' as const, blob: 'blob' as const };
+
+/** Runs raw statements one after another (trigger bodies and the like, written per dialect). */
+export async function runStatements(db: Kysely<any>, statements: string[]): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+/**
+ * SQLite numbers every table's rows in insertion order (`rowid`); on PostgreSQL the tables whose
+ * queries use that number get a column of the same name. `lookedUp` indexes it for finding rows by it.
+ */
+export const withRowid =
+  (db: Kysely<any>, { lookedUp = false } = {}) =>
+  <T extends CreateTableBuilder<any, any>>(table: T): T =>
+    isPostgres(db)
+      ? (table.addColumn('rowid', 'bigint', (c) => {
+          const column = c.notNull().generatedByDefaultAsIdentity();
+          return lookedUp ? column.unique() : column;
+        }) as T)
+      : table;
