@@ -258,7 +258,7 @@ async function onSqlite(): Promise<Measured> {
 
 /** Measures on the PostgreSQL database at `url`; adds how many answers equal SQLite's. */
 async function onPostgres(url: string, sqliteAnswers: string[][]): Promise<Figure[]> {
-  const { db } = await openDatabase(url);
+  const { db } = await openDatabase({ kind: 'postgres', url });
   try {
     const { figures, answers } = await measure(db, 'postgres');
     const alike = answers.filter((a, i) => JSON.stringify(a) === JSON.stringify(sqliteAnswers[i])).length;
