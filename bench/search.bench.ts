@@ -22,7 +22,8 @@ import { parseList } from '../server/src/profile/person.ts';
 import { DIALECT_NAMES, onDialect, postgresFigures, type Dialect } from './databases.ts';
 import type { Figure } from './figure.ts';
 
-const PEOPLE = 1_000_000;
+// SEARCH_PEOPLE asks for fewer people, for a quick look.
+const PEOPLE = Number(process.env.SEARCH_PEOPLE ?? 1_000_000);
 const TOWNS = 1500;
 const QUERIES = 300;
 const SCANS = 10;
