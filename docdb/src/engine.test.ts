@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from './api.ts';
-import { LiveRegistry, MemorySource, type ChangeRow } from './engine.ts';
-import type { QueryDef, StoredDoc } from './query.ts';
+import { LiveRegistry, MemorySource, Pending, type ChangeRow, type DocSource } from './engine.ts';
+import { runQuery, type QueryDef, type StoredDoc } from './query.ts';
 
 /** A small seeded generator, so a failure can be replayed. */
 function random(seed: number) {
@@ -78,5 +78,71 @@ describe('live queries', () => {
     a();
     b();
     expect(live.listenerCount).toBe(0);
+  });
+
+  it('delivers in order through a source and listeners that answer later, to listeners that come mid-stream', async () => {
+    const next = random(7);
+    /** A store that keeps every state and answers as of the change the registry was told of last, sometimes late. */
+    class LateSource implements DocSource {
+      readonly states: Map<string, DocData>[] = [new Map()];
+      at = 0;
+      late() {
+        if (next() < 0.3) throw new Pending(new Promise((r) => setTimeout(r, 0)));
+      }
+      get(path: string) {
+        this.late();
+        return this.states[this.at].get(path) ?? null;
+      }
+      query(q: QueryDef) {
+        this.late();
+        return this.result(q, this.at);
+      }
+      result(q: QueryDef, at: number) {
+        return runQuery(
+          q,
+          [...this.states[at]].map(([path, data]) => ({ id: path.split('/')[1], data })),
+        );
+      }
+      committed(change: { position?: number }) {
+        this.at = change.position!;
+      }
+    }
+    const source = new LateSource();
+    const live = new LiveRegistry(source);
+    const q = queries[3];
+    const seen: { at: number; ids: string[]; held: Map<string, DocData> }[][] = [[], []];
+    const listen = (k: number) => {
+      let held = new Map<string, DocData>();
+      live.listenQuery(q, (docs, rows) => {
+        source.late();
+        held = applyRows(held, rows);
+        seen[k].push({ at: source.at, ids: docs.map((d) => d.id), held });
+      });
+    };
+    listen(0);
+    let last: Promise<void> | undefined;
+    for (let step = 1; step <= 300; step++) {
+      const path = `c/d${Math.floor(next() * 12)}`;
+      const state = new Map(source.states[step - 1]);
+      const before = state.get(path) ?? null;
+      const after = next() < 0.2 ? null : { n: Math.floor(next() * 6), g: Math.floor(next() * 2) };
+      if (after) state.set(path, after);
+      else state.delete(path);
+      source.states.push(state);
+      if (step === 150) listen(1);
+      last = live.publish([{ path, before, after, position: step }]) ?? last;
+    }
+    await last;
+    await new Promise((r) => setTimeout(r, 10));
+    for (const deliveries of seen) {
+      expect(deliveries.length).toBeGreaterThan(1);
+      deliveries.forEach(({ at, ids, held }, i) => {
+        if (i > 0) expect(at).toBeGreaterThan(deliveries[i - 1].at);
+        const fresh = source.result(q, at);
+        expect(ids).toEqual(fresh.map((d) => d.id));
+        expect(held).toEqual(new Map(fresh.map((d) => [d.id, d.data])));
+      });
+      expect(deliveries.at(-1)!.ids).toEqual(source.result(q, 300).map((d) => d.id));
+    }
   });
 });

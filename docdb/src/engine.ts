@@ -11,10 +11,26 @@ import {
 export type { StoredDoc } from './query.ts';
 import { splitDocumentPath } from './path.ts';
 
-/** Where the live registry reads the committed state from. */
+/**
+ * Thrown by a source or a listener that cannot answer before something arrives (a document
+ * read from a remote database): the registry waits for `ready` and calls it again, holding back
+ * everything after it meanwhile. Whatever throws it must not have done anything yet.
+ */
+export class Pending extends Error {
+  constructor(readonly ready: Promise<unknown>) {
+    super('waiting for data');
+  }
+}
+
+/**
+ * Where the live registry reads the committed state from: the state as of the last change it
+ * processed. A source may throw `Pending` (then it is asked again).
+ */
 export interface DocSource {
   get(path: string): DocData | null;
   query(q: QueryDef): StoredDoc[];
+  /** Told of each change as the registry starts processing it, in order. */
+  committed?(change: CommittedChange): void;
 }
 
 /** One committed change to one document. */
@@ -22,6 +38,8 @@ export interface CommittedChange {
   path: string;
   before: DocData | null;
   after: DocData | null;
+  /** Its place in the commit order of every instance, where the store keeps one. */
+  position?: number;
 }
 
 export interface ChangeRow {
@@ -78,6 +96,7 @@ class QueryView {
 
     const old = this.docs[at];
     this.docs.splice(at, 1);
+    const restore = () => this.docs.splice(at, 0, old);
     if (nowIn) {
       const pos = this.insertionPoint(doc);
       // A document that moves to the end of a full window may now sort after documents outside it.
@@ -89,7 +108,12 @@ class QueryView {
       return [{ type: 'removed', doc: old }];
     }
     // The window lost a member: read it again from the store and report the difference.
-    return this.refill(id, [...this.docs.slice(0, at), old, ...this.docs.slice(at)]);
+    try {
+      return this.refill(id, [...this.docs.slice(0, at), old, ...this.docs.slice(at)]);
+    } catch (err) {
+      restore();
+      throw err;
+    }
   }
 
   private refill(changedId: string, before: StoredDoc[]): ChangeRow[] {
@@ -106,25 +130,51 @@ class QueryView {
   }
 }
 
+/** Work of the registry that may stop at a `Pending` step: run again, it goes on from that step. */
+interface Task {
+  run(): void;
+}
+
+/** What a failing listener throws goes to the log, so that the others still get their changes. */
+function rethrowPending(err: unknown) {
+  if (err instanceof Pending) throw err;
+  console.error('docdb listener failed:', err);
+}
+
 /**
  * Live documents and live queries over a store: listeners get the current state when they
- * register and every later committed change, in commit order. Delivery is synchronous;
- * callers that want it later wrap their listeners.
+ * register and every later committed change, in commit order. Registrations and changes are
+ * processed strictly in the order they come; delivery is synchronous unless a source or a
+ * listener is `Pending`, and callers that want it later wrap their listeners.
  */
 export class LiveRegistry {
-  private readonly docListeners = new Map<string, Set<DocListener>>();
+  readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly views = new Map<string, QueryView>();
-  private readonly viewsByCollection = new Map<string, Set<QueryView>>();
+  readonly viewsByCollection = new Map<string, Set<QueryView>>();
+  /** Work not done yet, oldest first. */
+  private readonly queue: Task[] = [];
+  /** Settles when the queue is empty again, while waiting for a `Pending`. */
+  private waiting: Promise<void> | undefined;
 
-  constructor(private readonly source: DocSource) {}
+  constructor(readonly source: DocSource) {}
 
   listenDoc(path: string, listener: DocListener): Unsubscribe {
-    let set = this.docListeners.get(path);
-    if (!set) this.docListeners.set(path, (set = new Set()));
     const entry: DocListener = (data, origin) => listener(data, origin);
-    set.add(entry);
-    listener(this.source.get(path));
+    let active = true;
+    let set: Set<DocListener> | undefined;
+    void this.run({
+      run: () => {
+        if (!active) return;
+        const data = this.source.get(path);
+        set = this.docListeners.get(path);
+        if (!set) this.docListeners.set(path, (set = new Set()));
+        set.add(entry);
+        listener(data);
+      },
+    });
     return () => {
+      active = false;
+      if (!set) return;
       set.delete(entry);
       if (set.size === 0 && this.docListeners.get(path) === set) this.docListeners.delete(path);
     };
@@ -132,22 +182,31 @@ export class LiveRegistry {
 
   listenQuery(q: QueryDef, listener: QueryListener): Unsubscribe {
     const key = queryKey(q);
-    let view = this.views.get(key);
-    if (!view) {
-      view = new QueryView(q, this.source);
-      this.views.set(key, view);
-      let group = this.viewsByCollection.get(q.collection);
-      if (!group) this.viewsByCollection.set(q.collection, (group = new Set()));
-      group.add(view);
-    }
     const entry: QueryListener = (docs, changes, origin) => listener(docs, changes, origin);
-    view.listeners.add(entry);
-    listener(
-      view.docs,
-      view.docs.map((doc) => ({ type: 'added', doc })),
-    );
-    const v = view;
+    let active = true;
+    let v: QueryView | undefined;
+    void this.run({
+      run: () => {
+        if (!active) return;
+        let view = this.views.get(key);
+        if (!view) {
+          view = new QueryView(q, this.source);
+          this.views.set(key, view);
+          let group = this.viewsByCollection.get(q.collection);
+          if (!group) this.viewsByCollection.set(q.collection, (group = new Set()));
+          group.add(view);
+        }
+        v = view;
+        view.listeners.add(entry);
+        listener(
+          view.docs,
+          view.docs.map((doc) => ({ type: 'added', doc })),
+        );
+      },
+    });
     return () => {
+      active = false;
+      if (!v) return;
       v.listeners.delete(entry);
       if (v.listeners.size > 0 || this.views.get(key) !== v) return;
       this.views.delete(key);
@@ -157,18 +216,37 @@ export class LiveRegistry {
     };
   }
 
-  /** Call right after each commit, in commit order. */
-  publish(changes: CommittedChange[], origin?: unknown) {
-    for (const change of changes) {
-      for (const listener of [...(this.docListeners.get(change.path) ?? [])])
-        guard(() => listener(change.after, origin));
-      const { collection, id } = splitDocumentPath(change.path);
-      for (const view of [...(this.viewsByCollection.get(collection) ?? [])]) {
-        const rows = view.apply(id, change.after);
-        if (rows.length === 0) continue;
-        for (const listener of [...view.listeners]) guard(() => listener(view.docs, rows, origin));
+  /**
+   * Call after each commit, in commit order. Returns a promise when the changes could not be
+   * delivered at once (settled once they are), else undefined.
+   */
+  publish(changes: CommittedChange[], origin?: unknown): Promise<void> | undefined {
+    return this.run(new Publication(this, changes, origin));
+  }
+
+  private run(task: Task): Promise<void> | undefined {
+    this.queue.push(task);
+    if (this.queue.length > 1) return this.waiting;
+    return this.drain();
+  }
+
+  private drain(): Promise<void> | undefined {
+    while (this.queue.length > 0) {
+      try {
+        this.queue[0].run();
+      } catch (err) {
+        if (err instanceof Pending) {
+          const resume = () => {
+            this.waiting = undefined;
+            return this.drain();
+          };
+          return (this.waiting = err.ready.then(resume, resume));
+        }
+        console.error('docdb listener failed:', err);
       }
+      this.queue.shift();
     }
+    return undefined;
   }
 
   get listenerCount(): number {
@@ -179,12 +257,71 @@ export class LiveRegistry {
   }
 }
 
-/** One failing listener must not keep the others from their changes. */
-function guard(fn: () => void) {
-  try {
-    fn();
-  } catch (err) {
-    console.error('docdb listener failed:', err);
+/** One commit's changes on their way to the listeners, from the step it got to. */
+class Publication implements Task {
+  private change = 0;
+  private started = false;
+  private docSet: Set<DocListener> | undefined;
+  private docs: DocListener[] = [];
+  private views: QueryView[] = [];
+  private i = 0;
+  private rows: ChangeRow[] | undefined;
+  private listeners: QueryListener[] = [];
+  private j = 0;
+
+  constructor(
+    private readonly registry: LiveRegistry,
+    private readonly changes: CommittedChange[],
+    private readonly origin: unknown,
+  ) {}
+
+  run() {
+    for (; this.change < this.changes.length; this.change++, this.started = false) {
+      const change = this.changes[this.change];
+      const { collection, id } = splitDocumentPath(change.path);
+      if (!this.started) {
+        this.registry.source.committed?.(change);
+        this.docSet = this.registry.docListeners.get(change.path);
+        this.docs = this.docSet ? [...this.docSet] : [];
+        const group = this.registry.viewsByCollection.get(collection);
+        this.views = group ? [...group] : [];
+        this.i = -this.docs.length;
+        this.rows = undefined;
+        this.started = true;
+      }
+      // Doc listeners first (i < 0), then each view with its listeners.
+      for (; this.i < 0; this.i++) {
+        const listener = this.docs[this.docs.length + this.i];
+        if (!this.docSet!.has(listener)) continue;
+        try {
+          listener(change.after, this.origin);
+        } catch (err) {
+          rethrowPending(err);
+        }
+      }
+      for (; this.i < this.views.length; this.i++, this.rows = undefined) {
+        const view = this.views[this.i];
+        if (!this.rows) {
+          try {
+            this.rows = view.apply(id, change.after);
+          } catch (err) {
+            rethrowPending(err);
+            this.rows = [];
+          }
+          this.listeners = this.rows.length ? [...view.listeners] : [];
+          this.j = 0;
+        }
+        for (; this.j < this.listeners.length; this.j++) {
+          const listener = this.listeners[this.j];
+          if (!view.listeners.has(listener)) continue;
+          try {
+            listener(view.docs, this.rows, this.origin);
+          } catch (err) {
+            rethrowPending(err);
+          }
+        }
+      }
+    }
   }
 }
 

@@ -5,6 +5,7 @@ import settingsPlugin from './plugins/settings.ts';
 import errorsPlugin from './plugins/errors.ts';
 import requestLogPlugin from './plugins/requestLog.ts';
 import databasePlugin from './plugins/database.ts';
+import clusterPlugin from './plugins/cluster.ts';
 import sessionsPlugin from './plugins/sessions.ts';
 import docsPlugin from './plugins/docs.ts';
 import filesPlugin from './plugins/files.ts';
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
   await app.register(databasePlugin);
+  await app.register(clusterPlugin);
   await app.register(sessionsPlugin);
   await app.register(docsPlugin);
   await app.register(filesPlugin);

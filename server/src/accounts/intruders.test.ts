@@ -32,9 +32,11 @@ beforeAll(async () => {
         app.addHook('onRequest', async (request) => {
           if (request.url === '/api/user/signin') signInsArrived++;
         });
-        app.addHook('onResponse', async (request) => {
-          if (request.url !== '/api/user/forget-password') return;
-          resetRowsWhenAnswered.set((request.body as { email: string }).email, await resetRows(app));
+        // Counted as the answer goes out.
+        app.addHook('onSend', async (request, _reply, payload) => {
+          if (request.url === '/api/user/forget-password')
+            resetRowsWhenAnswered.set((request.body as { email: string }).email, await resetRows(app));
+          return payload;
         });
       },
     },

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { isPostgres } from '../db/dialect.ts';
+import { serializeOn } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { tooMany } from '../http/errors.ts';
 
@@ -76,8 +76,7 @@ export async function tryTake(db: Kysely<Database>, limit: Limit, who: string): 
   const key = keyOf(limit, who);
   const now = Date.now();
   const taken = await db.transaction().execute(async (trx) => {
-    // SQLite runs one transaction at a time; PostgreSQL makes the key's takers queue up here.
-    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    await serializeOn(trx, `rate:${key}`);
     const row = await trx
       .selectFrom('rate_events')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('lastAt')])

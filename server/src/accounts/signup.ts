@@ -10,6 +10,7 @@ import { deliverSubscription } from './news.ts';
 import { hashPassword, meetsPasswordRule, passwordRuleMessage } from './password.ts';
 import { forAddress, limits, take } from './rateLimit.ts';
 import { findUser, findUserByEmail, signUpEmail } from './users.ts';
+import { serializeOn } from '../db/dialect.ts';
 
 export interface SignUpFields {
   fullName: string;
@@ -79,6 +80,7 @@ export async function signUp(app: FastifyInstance, fields: SignUpFields, address
     updatedAt: now,
   };
   const userId = await app.db.transaction().execute(async (trx) => {
+    await serializeOn(trx, `signup:${email}`);
     const existing = await findUserByEmail(trx, email);
     if (existing?.confirmed === 1) throw alreadyConfirmed();
     if (existing) {

@@ -1,9 +1,11 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, sql, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { compiledQuery } from './compiled.ts';
 import type { Database } from './schema.ts';
 import { preparingOnce } from './statements.ts';
+import { openTestDatabase } from '../discovery/testDatabase.ts';
+import { testPostgres } from '../test/databases.ts';
 
 function database() {
   const sqlite = new SQLite(':memory:');
@@ -41,5 +43,28 @@ describe('compiledQuery', () => {
       db.selectFrom('connections').select(s.column as 'otherId'),
     );
     await expect(named(db, { column: 'otherId' })).rejects.toThrow(/not a bound value/);
+  });
+});
+
+describe.skipIf(!testPostgres())('compiledQuery on PostgreSQL', () => {
+  it('runs as a statement the connection prepared once', async () => {
+    const open = await openTestDatabase('postgres');
+    try {
+      const byUser = compiledQuery((db, s: { userId: string }) =>
+        db.selectFrom('connections').select('otherId').where('userId', '=', s.userId),
+      );
+      const prepared = await open.db.transaction().execute(async (trx) => {
+        await byUser(trx, { userId: 'a' });
+        await byUser(trx, { userId: 'b' });
+        return sql<{
+          n: number;
+        }>`SELECT count(*) AS n FROM pg_prepared_statements WHERE statement LIKE '%"connections"%'`.execute(
+          trx,
+        );
+      });
+      expect(prepared.rows).toEqual([{ n: 1 }]);
+    } finally {
+      await open.close();
+    }
   });
 });

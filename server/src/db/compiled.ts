@@ -1,12 +1,13 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { dialectOf, type Dialect } from './dialect.ts';
 import type { Database } from './schema.ts';
+import { keepPrepared } from './statements.ts';
 
 const SLOT = '\u0000slot:';
 
 /**
  * A query of a hot path, built and compiled by Kysely once, on its first run; each run binds
- * its arguments to the compiled SQL (whose statement the connection keeps prepared). Each
+ * its arguments to the compiled SQL (whose statement each connection keeps prepared). Each
  * dialect has its own compiled text.
  * `build` receives stand-ins for the arguments: use each only as one bound value
  * (`where(column, '=', slots.id)`, `limit(slots.count)`), never in an `in` list or as a name.
@@ -24,6 +25,7 @@ export function compiledQuery<Args extends Record<string, unknown>, Row>(
       },
     });
     const query = build(db, slots).compile();
+    if (dialectOf(db) === 'postgres') keepPrepared(query.sql);
     // Each parameter is either an argument's name or a value fixed in the query.
     const sources = query.parameters.map((p) =>
       typeof p === 'string' && p.startsWith(SLOT) ? { slot: p.slice(SLOT.length) } : { value: p },

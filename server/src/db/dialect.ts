@@ -37,3 +37,20 @@ export const withRowid =
           return lookedUp ? column.unique() : column;
         }) as T)
       : table;
+
+/**
+ * Locks the rows a transaction reads in order to write them back, on PostgreSQL. SQLite needs
+ * no lock: its one connection runs one transaction at a time.
+ */
+export const forWriting =
+  (db: Kysely<any>) =>
+  <Q extends { forUpdate(): Q }>(query: Q): Q =>
+    isPostgres(db) ? query.forUpdate() : query;
+
+/**
+ * Makes the transaction wait for any other holding the same key until it ends, on PostgreSQL,
+ * so that what it read stays true until it commits. SQLite runs one transaction at a time.
+ */
+export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> {
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+}

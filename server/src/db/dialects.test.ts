@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../discovery/testDatabase.ts';
 import { peopleWithin, peopleWithinByScan, peopleWithTags, searchTags } from '../discovery/peopleIndex.ts';
@@ -63,6 +64,8 @@ const messages = [
   message('m8', 'a picture of the café', '1700000000008', { type: 'image' }),
   message('m9', 'no time café', '1700000000009', { sent: 17 }),
   message('m10', 'same time Café, later row', '1700000000001'),
+  message('m11', 'quote " and star * and OR NEAR(a b)', '1700000000011'),
+  message('m12', 'the cafeteria is closed', '1700000000012'),
   {
     collection: room,
     id: 'g1',
@@ -117,11 +120,16 @@ const spatialCases: [
  * SQLite's FTS5 removes the diacritics of Latin letters only: where it finds otherwise, its answer comes last.
  */
 const searchCases: [string, SearchPlace, string[], string[]?][] = [
-  ['cafe', { conversationId: 'a_b' }, ['m10', 'm1']],
-  ['CAF', { conversationId: 'a_b' }, ['m10', 'm1']],
+  ['cafe', { conversationId: 'a_b' }, ['m12', 'm10', 'm1']],
+  ['CAF', { conversationId: 'a_b' }, ['m12', 'm10', 'm1']],
   ['café leite', { conversationId: 'a_b' }, ['m1']],
   ['tea', { conversationId: 'a_b' }, ['m2']],
-  ['closed', { conversationId: 'a_b' }, []],
+  ['closed', { conversationId: 'a_b' }, ['m12']],
+  ['feteria', { conversationId: 'a_b' }, []],
+  ['quote "', { conversationId: 'a_b' }, ['m11']],
+  ['OR NEAR', { conversationId: 'a_b' }, ['m11']],
+  ['scope : chats', { conversationId: 'a_b' }, []],
+  ['see" OR "nothing', { conversationId: 'a_b' }, []],
   ['mail', { conversationId: 'a_b' }, []],
   ['кафе', { conversationId: 'a_b' }, ['m4']],
   ['ВСТРЕЧ', { conversationId: 'a_b' }, ['m4']],
@@ -178,6 +186,18 @@ describe('the migrations', () => {
           .values(personRow({ id: 'u2', email: 'ANA@example.TEST' }))
           .execute(),
       ).rejects.toThrow();
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe.skipIf(!testPostgres())('a PostgreSQL connection', () => {
+  it('plans index look-ups as for SSDs while the server keeps the default for disks', async () => {
+    const open = await openTestDatabase('postgres');
+    try {
+      const { rows } = await sql<{ random_page_cost: string }>`SHOW random_page_cost`.execute(open.db);
+      expect(rows).toEqual([{ random_page_cost: '1.1' }]);
     } finally {
       await open.close();
     }

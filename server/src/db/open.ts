@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -13,7 +14,7 @@ import {
 } from 'kysely';
 import type { DatabaseLocation } from '../settings.ts';
 import type { Database } from './schema.ts';
-import { preparingOnce } from './statements.ts';
+import { preparingNamed, preparingOnce } from './statements.ts';
 
 const migrationsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../migrations');
 
@@ -63,6 +64,12 @@ function openSqlite(file: string): OpenDatabase {
   return { kind: 'sqlite', db, sqlite };
 }
 
+const PLANNED_FOR_SSD = `DO $$ BEGIN
+  IF (SELECT source FROM pg_settings WHERE name = 'random_page_cost') = 'default' THEN
+    SET random_page_cost = 1.1;
+  END IF;
+END $$`;
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -74,18 +81,38 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** Opens a pool of connections to the PostgreSQL database at the address. */
-function openPostgres(url: string): OpenDatabase {
+/** Opens a pool of connections to the PostgreSQL database at the address, once one connection succeeds. */
+async function openPostgres(url: string): Promise<OpenDatabase> {
   const pool = new pg.Pool({ connectionString: url, types });
   // A connection that fails while idle leaves the pool; the next query opens another.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+
+  try {
+    await pool.query('SELECT 1');
+  } catch (err) {
+    await pool.end();
+    const where = new URL(url);
+    throw new Error(
+      `cannot reach the PostgreSQL database ${where.pathname.slice(1)} at ${where.host}: ${(err as Error).message}`,
+      { cause: err },
+    );
+  }
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: preparingNamed(pool),
+      // Index look-ups are planned as cheap as they are on SSDs and cached data, unless the
+      // server's own setting says otherwise: with the default (for spinning disks) the searches
+      // join their index entries by scanning whole tables.
+      onCreateConnection: (connection) =>
+        connection.executeQuery(CompiledQuery.raw(PLANNED_FOR_SSD)).then(() => {}),
+    }),
+  });
   return { kind: 'postgres', db, pool };
 }
 
 /** Opens the database the location names and applies pending migrations. */
 export async function openDatabase(location: DatabaseLocation): Promise<OpenDatabase> {
-  const open = location.kind === 'postgres' ? openPostgres(location.url) : openSqlite(location.file);
+  const open = location.kind === 'postgres' ? await openPostgres(location.url) : openSqlite(location.file);
   await migrated(open.db);
   return open;
 }

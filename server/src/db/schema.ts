@@ -6,6 +6,7 @@ import type { DiscoveryTables } from './tables/discovery.ts';
 import type { FilesTables } from './tables/files.ts';
 import type { RoomTables } from './tables/rooms.ts';
 import type { MuteTables } from './tables/mutes.ts';
+import type { ClusterTables } from './tables/cluster.ts';
 
 /** Every table of the database, gathered from the features that own them. */
 export interface Database
@@ -17,4 +18,5 @@ export interface Database
     DiscoveryTables,
     FilesTables,
     RoomTables,
-    MuteTables {}
+    MuteTables,
+    ClusterTables {}

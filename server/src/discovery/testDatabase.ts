@@ -5,7 +5,7 @@ import { openDatabase, type OpenDatabase } from '../db/open.ts';
 import type { DatabaseLocation } from '../settings.ts';
 import { newTestDatabase } from '../test/databases.ts';
 
-/** A new migrated database (see `ZELVORA_TEST_POSTGRES`), for tests of the discovery queries. */
+/** A new migrated database (see `ZELVORA_TEST_POSTGRES`), for tests of queries without a server. */
 export async function openTestDatabase(
   kind?: DatabaseLocation['kind'],
 ): Promise<OpenDatabase & { close(): Promise<void> }> {

@@ -1,7 +1,7 @@
 import { DocDbError, type DocData } from '@zelvora/docdb';
 import { documentPath } from '@zelvora/docdb/path';
 import type { QueryDef } from '@zelvora/docdb/query';
-import type { DocSource } from '@zelvora/docdb/engine';
+import { Pending, type DocSource } from '@zelvora/docdb/engine';
 import type { RuleOp, RuleRequest } from './rules.ts';
 
 export type Rules = (req: RuleRequest) => boolean;
@@ -12,7 +12,7 @@ export interface RuleSource extends DocSource {
   pictureOwner(address: string): string | undefined;
 }
 
-/** Asks the access rules; a rule that throws counts as a refusal. */
+/** Asks the access rules; a rule that throws counts as a refusal, unless it waits for a read (`Pending`). */
 export function permitted(
   source: RuleSource,
   rules: Rules,
@@ -28,7 +28,8 @@ export function permitted(
     read(path: string) {
       try {
         return source.get(documentPath(path));
-      } catch {
+      } catch (err) {
+        if (err instanceof Pending) throw err;
         return null;
       }
     },
@@ -40,6 +41,8 @@ export function permitted(
   try {
     return rules(full) === true;
   } catch (err) {
+    // A document the rule reads is still on its way: the caller asks again once it is here.
+    if (err instanceof Pending) throw err;
     console.error(`access rule failed for ${req.op} ${req.path}:`, err);
     return false;
   }

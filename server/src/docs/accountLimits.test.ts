@@ -11,7 +11,7 @@ import { conversationId } from '../conversations/conversationId.ts';
 import { MAX_SOCKETS_PER_ACCOUNT } from '../plugins/docs.ts';
 import { MAX_LISTENS } from './connection.ts';
 import { BADGE_RAISES_PER_TARGET_PER_MINUTE, WRITES_PER_ACCOUNT_PER_MINUTE } from './writeBudget.ts';
-import { rawSocket, remoteClient, until } from './testClient.ts';
+import { rawSocket, remoteClient, signedInSocket, until } from './testClient.ts';
 
 // Over the real socket and REST: what one account may hold open and write, and sockets
 // that end with their session.
@@ -30,13 +30,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A raw socket that has signed in with the token (or was refused); its messages in `got`. */
 async function signedIn(token: string) {
-  const socket = rawSocket(server.url, server.url);
+  const socket = await signedInSocket(server.url, token);
   sockets.push(socket);
-  await socket.opened;
-  socket.ws.send(JSON.stringify({ type: 'auth', token }));
-  await until(() => socket.got.some((m) => m.type === 'ready' || m.type === 'error'), 'sign-in answer');
   return socket;
 }
 

@@ -277,7 +277,7 @@ export class DocConnection {
     if (!uid) return this.refuse('The session token is not valid');
     this.uid = uid;
     this.token = token as string;
-    if (!this.ctx.sockets.admit(this)) {
+    if (!(await this.ctx.sockets.admit(this))) {
       const most = this.ctx.sockets.maxPerAccount;
       this.send({
         type: 'error',
@@ -331,10 +331,15 @@ export class DocConnection {
   private listenQuery(id: number, q: QueryDef, uid: string) {
     this.startListen(id);
     return this.service.exclusive(() => {
-      if (!this.service.mayList(uid, q)) throw denied('list', q.collection);
       let first = true;
+      let refused = false;
       const off = this.service.live.listenQuery(q, (docs, rows, origin) => {
         if (first) {
+          if (!this.service.mayList(uid, q)) {
+            refused = true;
+            if (this.listens.has(id)) this.endListen(id, denied('list', q.collection));
+            return;
+          }
           first = false;
           return this.sendText(`{"type":"docs","id":${id},"docs":${docsJson(docs)}}`);
         }
@@ -344,6 +349,10 @@ export class DocConnection {
         }
         this.sendText(`{"type":"changes","id":${id}${this.ownWrite(origin)},"changes":${jsonOfRows(rows)}}`);
       });
+      if (refused) {
+        off();
+        throw denied('list', q.collection);
+      }
       this.listens.set(id, off);
     });
   }

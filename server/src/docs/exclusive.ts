@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { Exclusive } from './service.ts';
+import type { Exclusive } from './docStore.ts';
 
 /**
  * The document store shares the app's one SQLite connection with Kysely. Its work is
@@ -12,7 +12,7 @@ import type { Exclusive } from './service.ts';
 export function exclusiveWith(sqlite: SQLite.Database, db: Kysely<any>): Exclusive {
   let waiting = 0;
   let tail: Promise<unknown> = Promise.resolve();
-  return <T>(fn: () => T): Promise<T> => {
+  return <T>(fn: () => T | Promise<T>): Promise<T> => {
     if (waiting === 0 && !sqlite.inTransaction) {
       try {
         return Promise.resolve(fn());

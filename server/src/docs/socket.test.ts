@@ -370,7 +370,7 @@ describe('in-app push', () => {
     thief.setInAppToken(token);
     await until(() => mine.online && thief.online);
     const arrives = (title: string) => async () => {
-      server.app.inAppPush.deliver(token, { title });
+      await server.app.inAppPush.deliver(token, { title });
       await new Promise((r) => setTimeout(r, 20));
       return got.some((m) => (m as { title: string }).title === title);
     };
@@ -380,7 +380,7 @@ describe('in-app push', () => {
     await until(() => !mine.online);
     network.restore();
     await until(arrives('two'), 'registration after the reconnect');
-    expect(server.app.inAppPush.deliver(token, { title: 'three' })).toBe(1);
+    expect(await server.app.inAppPush.deliver(token, { title: 'three' })).toBe(1);
     expect(stolen).toEqual([]);
   });
 });
@@ -405,16 +405,11 @@ describe('writes in flight together', () => {
     );
 
     const store = server.app.docService.store;
-    const transaction = store.transaction.bind(store);
-    let depth = 0;
-    let outer = 0;
-    store.transaction = <T>(fn: () => T): T => {
-      if (depth++ === 0) outer++;
-      try {
-        return transaction(fn);
-      } finally {
-        depth--;
-      }
+    const commit = store.commit.bind(store);
+    let commits = 0;
+    store.commit = (parts, done) => {
+      commits++;
+      return commit(parts, done);
     };
     try {
       const writeId = (i: number) => `batch${String(i).padStart(15, '0')}`;
@@ -431,13 +426,13 @@ describe('writes in flight together', () => {
       for (const m of messages) ws.send(JSON.stringify(m));
       await until(() => got.filter((m) => m.id >= 100).length === 20, 'every answer');
     } finally {
-      store.transaction = transaction;
+      store.commit = commit;
     }
     const answers = got.filter((m) => m.id >= 100);
     expect(answers.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => 100 + i));
     expect(answers[7]).toMatchObject({ type: 'error', code: 'permission-denied' });
     expect(answers.filter((m) => m.type === 'ack')).toHaveLength(19);
-    expect(outer).toBeLessThan(19);
+    expect(commits).toBeLessThan(19);
     await until(() => seen.at(-1) === 19, 'the last version');
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect((await server.app.docs.doc(`users/${bob.id}/private/x`).get()).exists).toBe(false);

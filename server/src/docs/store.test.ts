@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type DocData, type DocValue } from '@zelvora/docdb';
 import { runQuery, type QueryDef } from '@zelvora/docdb/query';
 import { startTestServer, type TestServer } from '../test/helper.ts';
+import type { SqliteDocStore } from './store.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -31,11 +32,10 @@ function random(seed: number) {
   return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 }
 
-describe('the SQLite store', () => {
+describe('the document store', () => {
   it('answers random queries exactly as the engine evaluates them over every document', async () => {
     const next = random(7);
     const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
-    const store = server.app.docService.store;
     const all: { id: string; data: DocData }[] = [];
     for (let i = 0; i < 150; i++) {
       const data: DocData = {};
@@ -54,7 +54,8 @@ describe('the SQLite store', () => {
       if (next() < 0.7)
         q.orderBy = { field: pick(['a', 'b', 'c', 'm.x']), direction: pick(['asc', 'desc'] as const) };
       if (next() < 0.6) q.limit = 1 + Math.floor(next() * 10);
-      expect([q, store.query(q).map((d) => d.id)]).toEqual([q, runQuery(q, all).map((d) => d.id)]);
+      const ids = (await server.app.docService.query(q)).map((d) => d.id);
+      expect([q, ids]).toEqual([q, runQuery(q, all).map((d) => d.id)]);
     }
   });
 
@@ -89,7 +90,9 @@ describe('the SQLite store', () => {
       },
     ],
   ])('walks the field index for a query %s, without sorting', (_name, q) => {
-    const plan = server.app.docService.store.explain(q);
+    // SQLite's own plan: PostgreSQL's planner chooses by statistics.
+    if (server.app.database.kind !== 'sqlite') return;
+    const plan = (server.app.docService.store as SqliteDocStore).explain(q);
     expect(plan).toMatch(/SEARCH o USING PRIMARY KEY/);
     expect(plan).not.toMatch(/TEMP B-TREE|SCAN/);
   });
@@ -134,8 +137,8 @@ describe('the index of the app’s collections', () => {
       { collection: messages, filters: [], orderBy: { field: 'msg', direction: 'asc' }, limit: 2 },
       ['m2', 'm1'],
     ],
-  ])('still answers a query %s', (_what, q, ids) => {
-    expect(server.app.docService.store.query(q).map((d) => d.id)).toEqual(ids);
+  ])('still answers a query %s', async (_what, q, ids) => {
+    expect((await server.app.docService.query(q)).map((d) => d.id)).toEqual(ids);
   });
 
   it('drops what an older version indexed', async () => {
@@ -143,7 +146,7 @@ describe('the index of the app’s collections', () => {
       .insertInto('doc_fields')
       .values({ collection: messages, field: 'msg', key: Buffer.from('x'), id: 'm1' })
       .execute();
-    server.app.docService.store.dropUnusedIndexEntries();
+    await server.app.docService.store.dropUnusedIndexEntries();
     expect(await indexedFields(messages)).toEqual(['sent']);
   });
 });

@@ -1,53 +1,74 @@
 import type SQLite from 'better-sqlite3';
 import type { DocData } from '@zelvora/docdb';
-import type { RuleSource } from './access.ts';
+import { LiveRegistry, type CommittedChange } from '@zelvora/docdb/engine';
 import { splitDocumentPath } from '@zelvora/docdb/path';
-import { matches, runQuery, type QueryDef, type StoredDoc } from '@zelvora/docdb/query';
+import type { QueryDef, StoredDoc } from '@zelvora/docdb/query';
 import { decodeData, encodeData } from '@zelvora/docdb/values';
+import { DocCache } from './docCache.ts';
+import type { CommitPart, DocStore, DocTransaction, Exclusive, Outcome } from './docStore.ts';
 import { indexKey } from './indexKey.ts';
 import { isIndexed } from './queriedFields.ts';
+import { collectRows, planQuery } from './queryPlan.ts';
 
 interface Row {
   id: string;
   data: string;
 }
 
-const CACHE_SIZE = 20_000;
-
 export interface DocStoreOptions {
   /** The stored name of an upload inside one of this server's download addresses, else undefined. */
   uploadName?(address: string): string | undefined;
 }
 
-const probe = `AND EXISTS (SELECT 1 FROM doc_fields f
-  WHERE f.collection = o.collection AND f.field = ? AND f.key = ? AND f.id = o.id)`;
+export interface SqliteDocStoreOptions extends DocStoreOptions {
+  /** How the store waits for the shared connection (`exclusiveWith`); at once when absent. */
+  exclusive?: Exclusive;
+}
+
+const runNow: Exclusive = async (fn) => fn();
 
 /**
- * Documents in SQLite. Every queried top-level field (`queriedFields.ts`) of every document
- * has an entry in `doc_fields` keyed in query order, so an ordered query with a limit walks the index
- * of its ordered field and reads only the documents it returns (equality filters are
- * checked by index probes); a query with filters only walks the first filter's entries.
- * All calls are synchronous; callers hold the connection (see `DocService`).
+ * Documents in SQLite, with their per-field index (`queryPlan.ts`). All calls are synchronous;
+ * callers hold the connection (`exclusive`). Commits publish to `live` as soon as they are made.
  */
-export class SqliteDocStore implements RuleSource {
+export class SqliteDocStore implements DocStore, DocTransaction {
+  readonly live: LiveRegistry;
+  readonly liveSource = this;
+  readonly exclusive: Exclusive;
   private readonly statements = new Map<string, SQLite.Statement>();
-  /**
-   * Recently read documents, decoded: the access rules read the same few documents (memberships)
-   * for every listener of a change. Kept in step by `put`, dropped when a transaction fails.
-   * Callers treat what they get as read-only.
-   */
-  private readonly cache = new Map<string, DocData | null>();
+  /** Kept in step by `put`, dropped when a transaction fails. */
+  private readonly cache = new DocCache();
 
   constructor(
     private readonly db: SQLite.Database,
-    private readonly options: DocStoreOptions = {},
-  ) {}
-
-  private remember(path: string, data: DocData | null) {
-    this.cache.delete(path);
-    this.cache.set(path, data);
-    if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
+    private readonly options: SqliteDocStoreOptions = {},
+  ) {
+    this.live = new LiveRegistry(this);
+    this.exclusive = options.exclusive ?? runNow;
   }
+
+  commit(parts: CommitPart[], done: (outcomes: Outcome<CommittedChange[]>[]) => void) {
+    const outcomes: Outcome<CommittedChange[]>[] = [];
+    this.transaction(() => {
+      for (const part of parts) {
+        try {
+          outcomes.push({ value: this.transaction(() => part.run(this)) });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+    });
+    outcomes.forEach((outcome, i) => {
+      if ('value' in outcome && outcome.value.length > 0) this.live.publish(outcome.value, parts[i].origin);
+    });
+    done(outcomes);
+  }
+
+  read<T>(fn: (source: DocTransaction) => T): T {
+    return fn(this);
+  }
+
+  async close() {}
 
   private stmt(sql: string): SQLite.Statement {
     let s = this.statements.get(sql);
@@ -71,7 +92,7 @@ export class SqliteDocStore implements RuleSource {
     const row = this.stmt('SELECT data FROM docs WHERE collection = ? AND id = ?').get(collection, id) as
       { data: string } | undefined;
     const data = row ? decodeData(JSON.parse(row.data)) : null;
-    this.remember(path, data);
+    this.cache.set(path, data);
     return data;
   }
 
@@ -83,52 +104,9 @@ export class SqliteDocStore implements RuleSource {
     return row?.ownerId;
   }
 
-  /** The statement that answers a query, and whether its rows come in the query's order. */
-  private plan(q: QueryDef): { sql: string; params: unknown[]; ordered: boolean } {
-    const indexed = q.filters.filter((f) => isIndexed(q.collection, f.field));
-    const order = q.orderBy && isIndexed(q.collection, q.orderBy.field) ? q.orderBy : undefined;
-    const params: unknown[] = [q.collection];
-    let sql: string;
-    let ordered: boolean;
-    if (order && (q.limit !== undefined || indexed.length === 0)) {
-      const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
-      params.push(order.field);
-      sql = `SELECT o.id AS id, d.data AS data FROM doc_fields o
-        JOIN docs d ON d.collection = o.collection AND d.id = o.id
-        WHERE o.collection = ? AND o.field = ? ${indexed.map(() => probe).join(' ')}
-        ORDER BY o.key ${dir}, o.id ${dir}`;
-      for (const f of indexed) params.push(f.field, indexKey(f.value));
-      ordered = true;
-    } else if (indexed.length > 0) {
-      const [first, ...rest] = indexed;
-      params.push(first.field, indexKey(first.value));
-      sql = `SELECT o.id AS id, d.data AS data FROM doc_fields o
-        JOIN docs d ON d.collection = o.collection AND d.id = o.id
-        WHERE o.collection = ? AND o.field = ? AND o.key = ? ${rest.map(() => probe).join(' ')}
-        ORDER BY o.id`;
-      for (const f of rest) params.push(f.field, indexKey(f.value));
-      ordered = !q.orderBy;
-    } else {
-      sql = 'SELECT id, data FROM docs WHERE collection = ? ORDER BY id';
-      ordered = !q.orderBy;
-    }
-    if (ordered && indexed.length === q.filters.length && q.limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(q.limit);
-    }
-    return { sql, params, ordered };
-  }
-
   query(q: QueryDef): StoredDoc[] {
-    const { sql, params, ordered } = this.plan(q);
-    const out: StoredDoc[] = [];
-    for (const row of this.stmt(sql).iterate(...params) as IterableIterator<Row>) {
-      const data = decodeData(JSON.parse(row.data));
-      if (!matches(q, data)) continue;
-      out.push({ id: row.id, data });
-      if (ordered && q.limit !== undefined && out.length >= q.limit) break;
-    }
-    return ordered ? out : runQuery(q, out);
+    const plan = planQuery(q);
+    return collectRows(q, plan, this.stmt(plan.sql).iterate(...plan.params) as IterableIterator<Row>);
   }
 
   /** The paths of the documents with this id, in any collection. */
@@ -140,7 +118,7 @@ export class SqliteDocStore implements RuleSource {
 
   /** SQLite's plan for a query, for checking that it walks an index. */
   explain(q: QueryDef): string {
-    const { sql, params } = this.plan(q);
+    const { sql, params } = planQuery(q);
     return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
       .map((r) => r.detail)
       .join('\n');
@@ -149,7 +127,7 @@ export class SqliteDocStore implements RuleSource {
   /** Stores the document a write leaves (`null` removes it) and brings its index entries up to date. */
   put(path: string, before: DocData | null, after: DocData | null, json: string | null, now: number) {
     const { collection, id } = splitDocumentPath(path);
-    this.remember(path, after);
+    this.cache.set(path, after);
     if (after === null) {
       this.stmt('DELETE FROM docs WHERE collection = ? AND id = ?').run(collection, id);
       this.stmt('DELETE FROM doc_fields WHERE collection = ? AND id = ?').run(collection, id);

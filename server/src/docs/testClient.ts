@@ -70,6 +70,15 @@ export function rawSocket(serverUrl: string, origin?: string) {
   return { ws, got, closed, opened };
 }
 
+/** A raw socket to the server that has signed in with the token (or was refused); its messages in `got`. */
+export async function signedInSocket(serverUrl: string, token: string) {
+  const socket = rawSocket(serverUrl, serverUrl);
+  await socket.opened;
+  socket.ws.send(JSON.stringify({ type: 'auth', token }));
+  await until(() => socket.got.some((m) => m.type === 'ready' || m.type === 'error'), 'sign-in answer');
+  return socket;
+}
+
 /**
  * Rules for tests of the socket's machinery: `open/**` and `cases*` are free; `users/{u}/**`
  * belongs to u; a note belongs to its `owner`, and notes may be listed only by owner.

@@ -1,5 +1,5 @@
 import { DocDbError } from '@zelvora/docdb';
-import { PerMinuteLimit } from '../push/rateLimit.ts';
+import type { MinuteLimits } from '../cluster/minuteLimits.ts';
 
 /** Document writes an account may make a minute, badge raises apart: a busy person, not a flood. */
 export const WRITES_PER_ACCOUNT_PER_MINUTE = 600;
@@ -15,14 +15,20 @@ function otherUserDoc(path: string, uid: string): string | undefined {
 }
 
 /**
- * The write rates of client sockets, per account across all its sockets. A write to
+ * The write rates of client sockets, per account across all its sockets on every instance. A write to
  * another person's user document can only raise their badge; those count apart, per
  * pair, since a room message raises the badge of every member.
  */
 export class WriteBudget {
-  private readonly writes = new PerMinuteLimit(WRITES_PER_ACCOUNT_PER_MINUTE);
-  private readonly raisesPerTarget = new PerMinuteLimit(BADGE_RAISES_PER_TARGET_PER_MINUTE);
-  private readonly raisesPerSender = new PerMinuteLimit(BADGE_RAISES_PER_SENDER_PER_MINUTE);
+  private readonly writes;
+  private readonly raisesPerTarget;
+  private readonly raisesPerSender;
+
+  constructor(limits: MinuteLimits) {
+    this.writes = limits.limit('doc-writes', WRITES_PER_ACCOUNT_PER_MINUTE);
+    this.raisesPerTarget = limits.limit('badge-raises-target', BADGE_RAISES_PER_TARGET_PER_MINUTE);
+    this.raisesPerSender = limits.limit('badge-raises-sender', BADGE_RAISES_PER_SENDER_PER_MINUTE);
+  }
 
   /** Takes the writes from the account's budget, or refuses them all with `resource-exhausted`. */
   take(uid: string, paths: string[]) {

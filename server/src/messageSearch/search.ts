@@ -109,9 +109,7 @@ export async function searchMessages(
   place: SearchPlace,
   q: string,
 ): Promise<FoundMessage[]> {
-  const mayRead = await app.docService.exclusive(() =>
-    app.docService.mayList(uid, { collection: messageCollection(place), filters: [] }),
-  );
+  const mayRead = await app.docService.mayListNow(uid, { collection: messageCollection(place), filters: [] });
   if (!mayRead)
     throw forbidden(
       isRoom(place) ? 'Only members can search this room.' : 'You cannot search this conversation.',

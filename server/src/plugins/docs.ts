@@ -1,8 +1,10 @@
 import fp from 'fastify-plugin';
 import websocket from '@fastify/websocket';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DocDb } from '@zelvora/docdb';
 import { createDocDb } from '@zelvora/docdb/client';
+import type { DocStore } from '../docs/docStore.ts';
+import { PostgresDocStore } from '../docs/postgres/store.ts';
 import { SqliteDocStore } from '../docs/store.ts';
 import { DocService } from '../docs/service.ts';
 import { exclusiveWith } from '../docs/exclusive.ts';
@@ -18,13 +20,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /**
      * The server's own handle on the document database; its writes bypass the access rules.
-     * It shares the SQLite connection: never await it inside `app.db.transaction()`.
+     * On SQLite it shares the connection: never await it inside `app.db.transaction()`.
      */
     docs: DocDb;
     /** The service behind `docs` and the document socket. */
     docService: DocService;
-    /** Pushes over the document socket to every socket that registered the in-app token; returns how many. */
-    inAppPush: { deliver(token: string, message: unknown): number };
+    /** Pushes over the document socket to every socket that registered the in-app token, on every instance. */
+    inAppPush: { deliver(token: string, message: unknown): Promise<number> };
   }
 }
 
@@ -33,12 +35,23 @@ const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
 /** Sockets one account may hold open: one per device or browser tab signed in. */
 export const MAX_SOCKETS_PER_ACCOUNT = 10;
 
+function openDocStore(app: FastifyInstance): DocStore {
+  // The files plugin comes later; the rules ask it only once clients write.
+  const options = { uploadName: (address: string) => app.files.nameOf(address) };
+  const database = app.database;
+  if (database.kind === 'postgres') return new PostgresDocStore(database.pool, options);
+  return new SqliteDocStore(database.sqlite, {
+    ...options,
+    exclusive: exclusiveWith(database.sqlite, app.db),
+  });
+}
+
 export default fp(
   async (app) => {
-    // The files plugin comes later; the rules ask it only once clients write.
-    const store = new SqliteDocStore(app.sqlite, { uploadName: (address) => app.files.nameOf(address) });
-    const service = new DocService(store, exclusiveWith(app.sqlite, app.db));
-    service.followUps = roomDeletion(store);
+    const store = openDocStore(app);
+    app.addHook('onClose', () => store.close());
+    const service = new DocService(store);
+    service.followUps = roomDeletion();
     await service.exclusive(() => store.dropUnusedIndexEntries());
     app.decorate('docService', service);
     app.decorate('docs', createDocDb(service.backend()));
@@ -50,13 +63,20 @@ export default fp(
     app.addHook('onClose', async () => clearInterval(timer));
 
     // Only the account record counts: the token list of `users/{id}` is its owner's to write.
-    const push = new InAppPush(tokenHolderCheck(app));
+    const push = new InAppPush(
+      tokenHolderCheck(app),
+      app.bus,
+      () => app.instances.peers(),
+      (err) => app.log.error({ err }, 'in-app push failed'),
+    );
     app.decorate('inAppPush', { deliver: (token: string, message: unknown) => push.deliver(token, message) });
 
-    const sockets = new AccountSockets(MAX_SOCKETS_PER_ACCOUNT);
-    const writes = new WriteBudget();
-    const stopFollowingSessions = app.sessions.onEnded((ended) => sockets.sessionsEnded(ended));
-    app.addHook('onClose', async () => stopFollowingSessions());
+    const sockets = new AccountSockets(app, MAX_SOCKETS_PER_ACCOUNT);
+    const writes = new WriteBudget(app.limits);
+    app.addHook('onClose', async () => {
+      push.close();
+      await sockets.close();
+    });
 
     // Closing the app closes every socket (the plugin's own preClose).
     await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
@@ -96,5 +116,5 @@ export default fp(
       },
     );
   },
-  { name: 'docs', dependencies: ['database', 'sessions'] },
+  { name: 'docs', dependencies: ['database', 'sessions', 'cluster'] },
 );

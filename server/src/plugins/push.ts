@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts';
 import { FcmSender, readServiceAccount } from '../push/fcm.ts';
 import { PushService } from '../push/service.ts';
 import { WebPushSender } from '../push/webPush.ts';
+import { loadHandleKey } from '../push/handles.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +23,7 @@ export function vapidSubject(settings: Settings): string {
 
 export default fp(
   async (app) => {
+    await loadHandleKey(app);
     const webPush = new WebPushSender(path.join(app.settings.dataDir, 'push'), vapidSubject(app.settings));
     const fcm = app.settings.fcmCredentialsFile
       ? new FcmSender(readServiceAccount(app.settings.fcmCredentialsFile))

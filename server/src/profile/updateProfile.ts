@@ -6,6 +6,7 @@ import { profileChanges, type UpdateProfile } from './updateBody.ts';
 import { pictureAddress } from './pictureAddress.ts';
 import { refreshConversationCopies } from '../conversations/copies.ts';
 import { assertTokenFree } from '../push/tokens.ts';
+import { forWriting } from '../db/dialect.ts';
 
 const withToken = (json: string, token: string | undefined) => {
   const list = parseList(json);
@@ -28,6 +29,7 @@ export async function updateOwnProfile(
       .selectFrom('users')
       .select(['fcmToken', 'deviceId'])
       .where('id', '=', userId)
+      .$call(forWriting(trx))
       .executeTakeFirstOrThrow();
     if (fcmToken !== undefined) await assertTokenFree(trx, fcmToken, userId);
     await trx

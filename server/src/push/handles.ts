@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-// The settings decoration (the data folder) comes with its plugin's declarations.
+// The settings (the data folder) and database decorations come with their plugins' declarations.
 import type {} from '../plugins/settings.ts';
+import type {} from '../plugins/database.ts';
 
 /**
  * Push-token handles: what other people's devices hold instead of a device's real token
@@ -13,27 +14,50 @@ import type {} from '../plugins/settings.ts';
  */
 export const HANDLE_PREFIX = 'push:';
 
-const keys = new WeakMap<FastifyInstance, Buffer>();
+/** The handle key's name in `account_keys`, shared by every server instance. */
+export const HANDLE_KEY_NAME = 'push-handle';
+/** Where the embedded server kept its handle key before it lived in the database. */
+export const HANDLE_KEY_FILE = 'push-handle.key';
 
-/** The server's handle key, made once into the data folder and kept there. */
-function handleKey(app: FastifyInstance): Buffer {
-  let key = keys.get(app);
-  if (!key) {
-    const file = path.join(app.settings.dataDir, 'push-handle.key');
+/** By database: the key is the database's, and every plugin context of the app shares `app.db`. */
+const keys = new WeakMap<object, Buffer>();
+
+const storedKey = async (app: FastifyInstance) =>
+  (
+    await app.db
+      .selectFrom('account_keys')
+      .select('value')
+      .where('name', '=', HANDLE_KEY_NAME)
+      .executeTakeFirst()
+  )?.value;
+
+/**
+ * Reads the handle key, made once into `account_keys`. A key from the data folder's key file
+ * becomes the stored one, so the handles other devices hold stay valid; when several instances
+ * start together, the first stored key is everyone's.
+ */
+export async function loadHandleKey(app: FastifyInstance): Promise<void> {
+  let value = await storedKey(app);
+  if (value === undefined) {
+    let made: string;
     try {
-      key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+      made = fs.readFileSync(path.join(app.settings.dataDir, HANDLE_KEY_FILE), 'utf8').trim();
     } catch {
-      key = crypto.randomBytes(32);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      try {
-        fs.writeFileSync(file, key.toString('base64url'), { mode: 0o600, flag: 'wx' });
-      } catch {
-        // Another process made it first: theirs is the key.
-        key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
-      }
+      made = crypto.randomBytes(32).toString('base64url');
     }
-    keys.set(app, key);
+    await app.db
+      .insertInto('account_keys')
+      .values({ name: HANDLE_KEY_NAME, value: made })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    value = (await storedKey(app))!;
   }
+  keys.set(app.db, Buffer.from(value, 'base64url'));
+}
+
+function handleKey(app: FastifyInstance): Buffer {
+  const key = keys.get(app.db);
+  if (!key) throw new Error('The push handle key is read when the push plugin starts');
   return key;
 }
 

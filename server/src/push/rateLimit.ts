@@ -7,7 +7,7 @@ interface Window {
 }
 
 /**
- * At most `limit` units per key in any sliding minute. Kept in memory, per server process.
+ * At most `limit` units per key in any sliding minute, counted in memory.
  * A take costs the same whatever the limit, so large allowances (a sender in big rooms) stay cheap.
  */
 export class PerMinuteLimit {
@@ -19,8 +19,11 @@ export class PerMinuteLimit {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Takes `units` for the key when they fit in the last minute's allowance; false when they do not. */
-  take(key: string, units = 1): boolean {
+  /**
+   * Takes `units` for the key when they fit in the last minute's allowance beside the units
+   * `elsewhere` took (other server instances); false when they do not.
+   */
+  take(key: string, units = 1, elsewhere = 0): boolean {
     const now = this.now();
     if (++this.takes % 1000 === 0) this.sweep(now);
     let window = this.used.get(key);
@@ -31,7 +34,7 @@ export class PerMinuteLimit {
       times.splice(0, window.head);
       window.head = 0;
     }
-    const fits = times.length - window.head + units <= this.limit;
+    const fits = times.length - window.head + units + elsewhere <= this.limit;
     if (fits) for (let i = 0; i < units; i++) times.push(now);
     return fits;
   }

@@ -60,7 +60,7 @@ export class PushService {
     let result: Delivery;
     switch (target.kind) {
       case 'inapp':
-        result = this.app.inAppPush.deliver(token, payload) > 0 ? 'delivered' : 'offline';
+        result = (await this.app.inAppPush.deliver(token, payload)) > 0 ? 'delivered' : 'offline';
         break;
       case 'webpush-invalid':
         result = 'gone';

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { FieldValue } from '@zelvora/docdb';
 import type { Database } from '../db/schema.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import { conflict } from '../http/errors.ts';
 import { updateIfPresent } from '../docs/docUpdates.ts';
 import { parseList } from '../profile/person.ts';
@@ -85,15 +86,14 @@ export async function resolveHandle(
   return token === undefined ? undefined : { ownerId, token };
 }
 
-/**
- * Whether the user's own account record holds the token, answered at once: the in-app push
- * decides per socket while it sends. Kysely builds the statement; it runs on the shared connection.
- */
-export function tokenHolderCheck(app: FastifyInstance): (userId: string, token: string) => boolean {
-  const query = app.db.selectFrom('users').select('fcmToken').where('id', '=', '').compile();
-  const statement = app.sqlite.prepare(query.sql);
-  return (userId, token) => {
-    const row = statement.get(userId) as { fcmToken: string } | undefined;
+const accountTokens = compiledQuery((db, s: { userId: string }) =>
+  db.selectFrom('users').select('fcmToken').where('id', '=', s.userId),
+);
+
+/** Whether the user's own account record holds the token. */
+export function tokenHolderCheck(app: FastifyInstance): (userId: string, token: string) => Promise<boolean> {
+  return async (userId, token) => {
+    const [row] = await accountTokens(app.db, { userId });
     return row !== undefined && parseList(row.fcmToken).includes(token);
   };
 }

@@ -11,6 +11,8 @@ import { ensureConversation } from '../conversations/copies.ts';
 import { isBlockedEitherWay } from './blocks.ts';
 import { areConnected, connectAccounts } from './connections.ts';
 import { confirmedUser } from '../accounts/users.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { serializeOn } from '../db/dialect.ts';
 
 export type RequestRow = Selectable<ConnectionRequestsTable>;
 
@@ -46,10 +48,6 @@ export async function requesterIds(db: Kysely<Database>, userId: string): Promis
   return new Set(rows.map((r) => r.fromId));
 }
 
-const isUniqueViolation = (err: unknown) =>
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 /** Sends a connection request from `fromId` to `toId`; the receiver gets a list entry and a push. */
 export async function sendRequest(app: FastifyInstance, fromId: string, toId: string): Promise<RequestRow> {
   if (fromId === toId) throw badRequest('You cannot send a connection request to yourself.');
@@ -63,6 +61,7 @@ export async function sendRequest(app: FastifyInstance, fromId: string, toId: st
   const request: RequestRow = { id: newRecordId(), fromId, toId, createdAt: now, updatedAt: now, v: 0 };
   try {
     await app.db.transaction().execute(async (trx) => {
+      await serializeOn(trx, `request:${[fromId, toId].sort().join('|')}`);
       if (await requestBetween(trx, fromId, toId)) {
         throw conflict('You have already sent a connection request to this person.');
       }

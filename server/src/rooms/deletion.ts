@@ -1,7 +1,7 @@
 import type { CommittedChange } from '@zelvora/docdb/engine';
 import type { Write } from '@zelvora/docdb/transforms';
 import { deletedRoomPath } from '../docs/rules/rooms.ts';
-import type { SqliteDocStore } from '../docs/store.ts';
+import type { DocTransaction } from '../docs/docStore.ts';
 
 const ROOM = /^groups\/([^/]+)$/;
 const MEMBER_NOTE = /^users\/[^/]+\/(my_group|group_admin)\/[^/]+$/;
@@ -11,8 +11,8 @@ const MEMBER_NOTE = /^users\/[^/]+\/(my_group|group_admin)\/[^/]+$/;
  * go in the same commit, and its id is kept so that nobody can make the room again and
  * with it reach what was left.
  */
-export function roomDeletion(store: SqliteDocStore) {
-  return (change: CommittedChange): Write[] => {
+export function roomDeletion() {
+  return (change: CommittedChange, store: DocTransaction): Write[] => {
     const room = ROOM.exec(change.path)?.[1];
     if (!room || change.before === null || change.after !== null) return [];
     const messages = store.query({ collection: `groups/${room}/chats`, filters: [] });

@@ -12,6 +12,7 @@ import { applyPrivacy } from '../privacy/privacy.ts';
 import { newRecordId } from '../db/ids.ts';
 import { personJson } from '../profile/person.ts';
 import { admitMember, memberEntry, type AdmissionView } from './members.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 
 export type RoomRequestRow = Selectable<RoomRequestsTable>;
 
@@ -44,10 +45,6 @@ export async function joinRoom(app: FastifyInstance, userId: string, roomId: str
 
 const requestOf = (db: Kysely<Database>, requestId: string) =>
   db.selectFrom('room_requests').selectAll().where('id', '=', requestId).executeTakeFirst();
-
-const isUniqueViolation = (err: unknown) =>
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-  (err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 
 /** Asks to join a private room; its administrator gets a list entry and a push. */
 export async function sendJoinRequest(

@@ -37,17 +37,29 @@ export async function startTestServer(
   const shared = databases.get(dataDir);
   const database = shared ?? (await newTestDatabase(dataDir));
   if (!shared) databases.set(dataDir, database);
-  const settings = loadSettings({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_REQUESTS: 'false',
-    DATABASE_URL: database.url,
-    ...env,
-  });
-  const app = await buildApp(settings, { logger: options.logger ?? false });
-  options.routes?.(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const forget = async () => {
+    if (shared) return;
+    databases.delete(dataDir);
+    await database.drop();
+  };
+  let settings: Settings;
+  let app: FastifyInstance;
+  try {
+    settings = loadSettings({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: 'false',
+      DATABASE_URL: database.url,
+      ...env,
+    });
+    app = await buildApp(settings, { logger: options.logger ?? false });
+    options.routes?.(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (err) {
+    await forget();
+    throw err;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   settings.publicUrl = env.PUBLIC_URL ?? `http://127.0.0.1:${port}`;
@@ -58,10 +70,7 @@ export async function startTestServer(
     settings,
     async close() {
       await app.close();
-      if (!shared) {
-        databases.delete(dataDir);
-        await database.drop();
-      }
+      await forget();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

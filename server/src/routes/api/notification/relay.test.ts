@@ -165,7 +165,7 @@ describe('the push relay', () => {
       socket.setInAppToken(token);
       // Messages of one socket are handled in order: once this read is answered, the token is named.
       await socket.doc(`users/${mallory.id}`).get();
-      expect(server.app.inAppPush.deliver(token, { title: 'for Carol' })).toBe(0);
+      expect(await server.app.inAppPush.deliver(token, { title: 'for Carol' })).toBe(0);
       expect((await relay(alice, token)).body.delivered).toBe(0);
       expect(got).toEqual([]);
     } finally {

@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, HttpError, notFound, tooMany } from '../../../http/errors.ts';
-import { PerMinuteLimit } from '../../../push/rateLimit.ts';
 import { isMuted, pushTarget } from '../../../push/mutes.ts';
 import { mayReach } from '../../../push/reach.ts';
 import type { Delivery } from '../../../push/service.ts';
@@ -43,8 +42,9 @@ const UNDELIVERED: Record<Exclude<Delivery, 'delivered' | 'offline'>, HttpError>
 
 /** The push relay: a signed-in user sends one push to a device of someone they share a conversation or room with. */
 const relayRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const perSender = new PerMinuteLimit(RELAY_PUSHES_PER_SENDER_PER_MINUTE);
-  const perTarget = new PerMinuteLimit(RELAY_PUSHES_PER_TARGET_PER_MINUTE);
+  // Counted across the server instances.
+  const perSender = app.limits.limit('relay-sender', RELAY_PUSHES_PER_SENDER_PER_MINUTE);
+  const perTarget = app.limits.limit('relay-target', RELAY_PUSHES_PER_TARGET_PER_MINUTE);
 
   /** The real token a target names and who holds it: other people's devices come as handles. */
   const deviceOf = async (target: string): Promise<{ token: string; owners: string[] }> => {

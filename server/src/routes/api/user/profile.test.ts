@@ -213,6 +213,12 @@ describe('profile update', () => {
     expect(doc.get('fcmToken')).toEqual(expect.arrayContaining(['token-1', 'token-2'].map(handle)));
   });
 
+  it('keeps every token of updates sent at once', async () => {
+    const tokens = ['token-p1', 'token-p2', 'token-p3', 'token-p4'];
+    await Promise.all(tokens.map((fcmToken) => update({ fcmToken })));
+    expect(JSON.parse((await row()).fcmToken)).toEqual(expect.arrayContaining(tokens));
+  });
+
   it('keeps users/{id} in step with the fields chat screens read, and only those', async () => {
     const body = {
       fullName: 'Grace Hopper',

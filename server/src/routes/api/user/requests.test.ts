@@ -136,6 +136,15 @@ describe('sending a request', () => {
   });
 });
 
+describe('requests sent at once', () => {
+  it('between two people make one request, whichever way they go', async () => {
+    const [ann, bob] = await Promise.all([person(), person()]);
+    const answers = await Promise.all([send(ann, bob), send(bob, ann), send(ann, bob), send(bob, ann)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
+    expect([...(await sentList(ann)), ...(await sentList(bob))]).toHaveLength(1);
+  });
+});
+
 describe('cancelling a request', () => {
   it('removes it from both lists and from the receiver’s notifications', async () => {
     const [ann, ben] = [await person(), await person()];
