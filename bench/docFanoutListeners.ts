@@ -1,6 +1,6 @@
 /**
  * A worker thread of the fan-out benchmark: plays a share of the room's members, each on its own
- * document socket listening to the room's newest messages, and each on a plain socket of the
+ * document socket (to the server instance named beside the member) listening to the room's newest messages, and each on a plain socket of the
  * baseline broadcast. Asked for a round, it answers once every member has every message of the
  * round, with each message's delay at each member (from the `sentAt` it carries).
  */
@@ -27,7 +27,14 @@ interface Listener {
   heard: Map<number, number>;
 }
 
-const { setup, window, share } = workerData as { setup: BenchSetup; window: number; share: BenchPerson[] };
+/** A member and the address of the instance its socket connects to. */
+export type ListeningMember = BenchPerson & { url: string };
+
+const { setup, window, share } = workerData as {
+  setup: BenchSetup;
+  window: number;
+  share: ListeningMember[];
+};
 const port = parentPort!;
 const send = (msg: FromListeners) => port.postMessage(msg);
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -42,7 +49,7 @@ function hear(listener: Listener, kind: 'docs' | 'plain', stamp: Stamp | undefin
 const listeners: Listener[] = share.map((person) => {
   const plain = new WebSocket(setup.plainUrl);
   const opened = new Promise((resolve) => plain.once('open', resolve));
-  return { db: remoteClient(setup.url, person.token), plain, opened, heard: new Map() };
+  return { db: remoteClient(person.url, person.token), plain, opened, heard: new Map() };
 });
 
 async function connect() {

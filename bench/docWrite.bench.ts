@@ -1,7 +1,8 @@
 /**
  * Document writes over the socket, the server in its own process: (a) chat messages with 64
  * writes in flight over one socket and over 10 sockets, against a raw better-sqlite3 insert of
- * the same size in WAL with `synchronous = FULL`, one transaction per insert; (b) one hot
+ * the same size in WAL with `synchronous = FULL`, one transaction per insert, and the same on
+ * PostgreSQL against a raw `pg` insert on the same durable cluster; (b) one hot
  * document rewritten while 50 sockets listen to it, each of which must see every version in
  * order; (c) the server's memory per signed-in socket with one live document.
  */
@@ -12,8 +13,10 @@ import { performance } from 'node:perf_hooks';
 // The baseline is SQLite itself, without the document store.
 // eslint-disable-next-line no-restricted-imports
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { newId, type DocData } from '@zelvora/docdb';
 import { startBenchProcess } from './benchProcess.ts';
+import { onDialect, postgresFigures, type Dialect } from './databases.ts';
 import { openDocSocket, pipelineWrites, type DocSocket } from './docSockets.ts';
 import type { BenchPair, DocWriteSetup } from './docWriteServer.ts';
 import type { Figure } from './figure.ts';
@@ -35,7 +38,7 @@ const chatMessage = (pair: BenchPair, i: number): DocData => ({
 });
 
 /** Raw inserts of rows as large as a stored message, each its own transaction. */
-function rawInsertsPerSecond(pair: BenchPair): number {
+function rawSqliteInsertsPerSecond(pair: BenchPair): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-raw-'));
   const db = new SQLite(path.join(dir, 'raw.db'));
   try {
@@ -50,6 +53,30 @@ function rawInsertsPerSecond(pair: BenchPair): number {
   } finally {
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The same raw inserts on the PostgreSQL database at `url`, one after the other, each committed alone. */
+async function rawPostgresInsertsPerSecond(url: string, pair: BenchPair): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(
+      'CREATE TABLE raw_docs (collection TEXT, id TEXT, data TEXT, PRIMARY KEY (collection, id))',
+    );
+    const collection = `chats/${pair.conversation}/messages`;
+    const started = performance.now();
+    for (let i = 0; i < WRITES; i++) {
+      await client.query({
+        name: 'raw-insert',
+        text: 'INSERT INTO raw_docs VALUES ($1, $2, $3)',
+        values: [collection, newId(), JSON.stringify(chatMessage(pair, i))],
+      });
+    }
+    return (WRITES * 1000) / (performance.now() - started);
+  } finally {
+    await client.query('DROP TABLE IF EXISTS raw_docs');
+    await client.end();
   }
 }
 
@@ -160,47 +187,83 @@ async function memoryPerSocket(
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+const THROUGHPUT_NAMES = [
+  'document writes over one socket vs raw insert',
+  'document writes over 10 sockets vs raw insert',
+];
+
+/**
+ * Writes over one socket and over 10 against `rawInserts` on the same database, in 3 rounds
+ * each; the figures' names say the dialect unless it is SQLite.
+ */
+async function throughput(
+  url: string,
+  pairs: BenchPair[],
+  dialect: Dialect,
+  rawInserts: () => Promise<number> | number,
+): Promise<Figure[]> {
+  const raw: number[] = [];
+  const one: number[] = [];
+  const ten: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    raw.push(await rawInserts());
+    one.push(await socketWritesPerSecond(url, pairs.slice(0, 1), round));
+    ten.push(await socketWritesPerSecond(url, pairs, round));
+  }
+  const perSocket = Math.floor(WRITES / pairs.length);
+  const stored = await storedMessages(url, pairs[1]);
+  const allStored = stored === 3 * perSocket;
+  const oneRatio = median(one) / median(raw);
+  const tenRatio = median(ten) / median(raw);
+  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+  const detail = (rates: number[]) =>
+    `${median(rates).toFixed(0)} writes/s (rounds ${spread(rates)}) vs raw insert ${median(raw).toFixed(0)} ` +
+    `inserts/s (rounds ${spread(raw)}); medians of 3 rounds of ${WRITES} chat messages, rules checked, every ` +
+    `write acknowledged${allStored ? ', all read back' : `, READ BACK ${stored} of ${3 * perSocket}`}`;
+  return [
+    {
+      name: onDialect(THROUGHPUT_NAMES[0], dialect),
+      value: Number(oneRatio.toFixed(2)),
+      unit: 'x',
+      goal: 'at least 0.5',
+      met: oneRatio >= 0.5 && allStored,
+      detail: `${IN_FLIGHT} in flight: ${detail(one)}`,
+    },
+    {
+      name: onDialect(THROUGHPUT_NAMES[1], dialect),
+      value: Number(tenRatio.toFixed(2)),
+      unit: 'x',
+      goal: 'at least 0.5',
+      met: tenRatio >= 0.5 && allStored,
+      detail: `${IN_FLIGHT} in flight in all: ${detail(ten)}`,
+    },
+  ];
+}
+
+/** The write throughput on a PostgreSQL database, its server in its own process. */
+async function postgresThroughput(databaseUrl: string): Promise<Figure[]> {
+  const server = await startBenchProcess<DocWriteSetup>('docWriteServer.ts', ['10', '0'], {
+    BENCH_DATABASE_URL: databaseUrl,
+  });
+  try {
+    const { url, pairs } = server.ready;
+    return await throughput(url, pairs, 'postgres', () => rawPostgresInsertsPerSecond(databaseUrl, pairs[0]));
+  } finally {
+    await server.stop();
+  }
+}
+
 export async function run(): Promise<Figure[]> {
   const server = await startBenchProcess<DocWriteSetup>('docWriteServer.ts', ['10']);
   const { url, pairs, viewers } = server.ready;
+  let sqlite: Figure[];
   try {
-    const raw: number[] = [];
-    const one: number[] = [];
-    const ten: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      raw.push(rawInsertsPerSecond(pairs[0]));
-      one.push(await socketWritesPerSecond(url, pairs.slice(0, 1), round));
-      ten.push(await socketWritesPerSecond(url, pairs, round));
-    }
-    const perSocket = Math.floor(WRITES / pairs.length);
-    const stored = await storedMessages(url, pairs[1]);
-    const allStored = stored === 3 * perSocket;
-    const oneRatio = median(one) / median(raw);
-    const tenRatio = median(ten) / median(raw);
+    const writes = await throughput(url, pairs, 'sqlite', () => rawSqliteInsertsPerSecond(pairs[0]));
     const unlistened = await hotDocument(url, pairs[0], viewers, 0, 1_800_000_000_000);
     const hot = await hotDocument(url, pairs[0], viewers, HOT_LISTENERS, 1_800_000_100_000);
     const memory = await memoryPerSocket(url, server.pid, pairs[1], viewers);
-    const detail = (rate: number) =>
-      `${rate.toFixed(0)} writes/s vs raw insert ${median(raw).toFixed(0)} inserts/s (medians of 3 rounds of ` +
-      `${WRITES} chat messages, rules checked, every write acknowledged` +
-      `${allStored ? ', all read back' : `, READ BACK ${stored} of ${3 * perSocket}`})`;
-    return [
-      {
-        name: 'document writes over one socket vs raw insert',
-        value: Number(oneRatio.toFixed(2)),
-        unit: 'x',
-        goal: 'at least 0.5',
-        met: oneRatio >= 0.5 && allStored,
-        detail: `${IN_FLIGHT} in flight: ${detail(median(one))}`,
-      },
-      {
-        name: 'document writes over 10 sockets vs raw insert',
-        value: Number(tenRatio.toFixed(2)),
-        unit: 'x',
-        goal: 'at least 0.5',
-        met: tenRatio >= 0.5 && allStored,
-        detail: `${IN_FLIGHT} in flight in all: ${detail(median(ten))}`,
-      },
+    sqlite = [
+      ...writes,
       {
         name: 'hot document with 50 listeners',
         value: Number(hot.rate.toFixed(0)),
@@ -224,4 +287,9 @@ export async function run(): Promise<Figure[]> {
   } finally {
     await server.stop();
   }
+  const postgres = await postgresFigures(
+    THROUGHPUT_NAMES.map((n) => onDialect(n, 'postgres')),
+    postgresThroughput,
+  );
+  return [...sqlite, ...postgres];
 }

@@ -11,6 +11,7 @@ import { startTestServer } from '../server/src/test/helper.ts';
 import { createUser } from '../server/src/test/factories.ts';
 import { syncUserDoc } from '../server/src/profile/userDoc.ts';
 import { serveUntilStdinEnds } from './benchProcess.ts';
+import { benchDatabaseEnv } from './databases.ts';
 import { liftWriteBudget } from './liftWriteBudget.ts';
 // The app's decorations (docs) as the server declares them.
 import type {} from '../server/src/plugins/docs.ts';
@@ -31,7 +32,7 @@ export interface DocWriteSetup {
 const count = Number(process.argv[2] ?? 10);
 const viewerCount = Number(process.argv[3] ?? 100);
 liftWriteBudget();
-const server = await startTestServer({ LOG_REQUESTS: 'false' });
+const server = await startTestServer({ LOG_REQUESTS: 'false', ...benchDatabaseEnv() });
 const pairs: BenchPair[] = [];
 for (let i = 0; i < count; i++) {
   const writer = await createUser(server.app, { fullName: `Writer ${i}` });

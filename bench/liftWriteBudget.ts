@@ -8,6 +8,6 @@ export function liftWriteBudget() {
   const take = WriteBudget.prototype.take;
   let n = 0;
   WriteBudget.prototype.take = function (uid, paths) {
-    take.call(this, `${uid}#${n++ % 1000}`, paths);
+    return take.call(this, `${uid}#${n++ % 1000}`, paths);
   };
 }

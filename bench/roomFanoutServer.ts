@@ -9,6 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { startTestServer } from '../server/src/test/helper.ts';
 import { createUser } from '../server/src/test/factories.ts';
 import { syncUserDoc } from '../server/src/profile/userDoc.ts';
+import { benchDatabaseEnv } from './databases.ts';
 import { liftWriteBudget } from './liftWriteBudget.ts';
 // The app's decorations (docs) as the server declares them.
 import type {} from '../server/src/plugins/docs.ts';
@@ -30,7 +31,7 @@ export interface BenchSetup {
 
 const members = Number(process.argv[2] ?? 1000);
 liftWriteBudget();
-const server = await startTestServer({ LOG_REQUESTS: 'false' });
+const server = await startTestServer({ LOG_REQUESTS: 'false', ...benchDatabaseEnv() });
 const roomId = crypto.randomUUID();
 const roomName = 'Market square';
 
