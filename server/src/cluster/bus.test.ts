@@ -51,8 +51,10 @@ describe.each(testDialects)('the instance bus on $kind', ({ kind, open }) => {
     expect(atC).toEqual(atB);
     await b.publish('other channel', payload);
     await b.publish('news', 'done');
-    await until(() => atA.length === 1, 'the marker');
+    // C's marker too, so that it cannot arrive in the next case's subscriptions.
+    await until(() => atA.length === 1 && atC.length === 2, 'the marker');
     expect(atA).toEqual([{ payload: 'done', from: b.instanceId }]);
+    expect(atC[1]).toEqual({ payload: 'done', from: b.instanceId });
   });
 
   it('keeps one publisher’s messages in order, large ones among small ones', async () => {
