@@ -59,16 +59,24 @@ export class ChangeFeed {
     try {
       this.read = this.published = this.source.position = await lockCommits(client);
       await client.query('COMMIT');
-    } finally {
-      client.release();
+    } catch (err) {
+      // Its transaction may be left open: the connection does not go back for reuse.
+      client.release(err as Error);
+      throw err;
     }
+    client.release();
   }
 
   private async connect() {
     const client = await this.pool.connect();
     client.on('notification', () => void this.pull());
     client.on('error', (err) => this.lost(client, err));
-    await client.query(`SET application_name = '${FEED_NAME}'; LISTEN ${CHANGES_CHANNEL}`);
+    try {
+      await client.query(`SET application_name = '${FEED_NAME}'; LISTEN ${CHANGES_CHANNEL}`);
+    } catch (err) {
+      client.release(err as Error);
+      throw err;
+    }
     this.client = client;
   }
 
