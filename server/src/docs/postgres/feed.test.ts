@@ -5,21 +5,30 @@ import { LiveRegistry } from '@zelvora/docdb/engine';
 import { ChangeFeed } from './feed.ts';
 import type { PgLiveSource } from './liveSource.ts';
 
-/** A pool whose connections fail from the nth statement on, as when the server goes away meanwhile. */
-function failingPool(failFrom: number) {
+/**
+ * A pool whose connections fail from the nth statement on, as when the server goes away
+ * meanwhile; the first statement waits for `firstStatement`.
+ */
+function failingPool(failFrom: number, firstStatement: Promise<void> = Promise.resolve()) {
   const released: (Error | boolean | undefined)[] = [];
   let statements = 0;
+  let connections = 0;
+  const client = () =>
+    Object.assign(new EventEmitter(), {
+      query: async () => {
+        if (++statements === 1) await firstStatement;
+        if (statements >= failFrom) throw new Error('Connection terminated unexpectedly');
+        return { rows: [] };
+      },
+      release: (err?: Error | boolean) => void released.push(err),
+    });
   const pool = {
-    connect: async () =>
-      Object.assign(new EventEmitter(), {
-        query: async () => {
-          if (++statements >= failFrom) throw new Error('Connection terminated unexpectedly');
-          return { rows: [] };
-        },
-        release: (err?: Error | boolean) => void released.push(err),
-      }),
+    connect: async () => {
+      connections++;
+      return client();
+    },
   };
-  return { pool: pool as unknown as pg.Pool, released };
+  return { pool: pool as unknown as pg.Pool, released, connections: () => connections };
 }
 
 describe('the document change feed', () => {
@@ -33,5 +42,18 @@ describe('the document change feed', () => {
     await expect(feed.start()).rejects.toThrow('Connection terminated unexpectedly');
     await feed.close();
     expect(released.filter((r) => r instanceof Error)).toHaveLength(1);
+  });
+
+  it('gives back a listening connection that comes after the feed closed', async () => {
+    let listened!: () => void;
+    const { pool, released, connections } = failingPool(2, new Promise((resolve) => (listened = resolve)));
+    const source = { position: 0 } as PgLiveSource;
+    const feed = new ChangeFeed(pool, new LiveRegistry(source), source);
+    const started = feed.start();
+    const closed = feed.close();
+    listened();
+    await started.catch(() => undefined);
+    await closed;
+    expect(released).toHaveLength(connections());
   });
 });

@@ -77,6 +77,8 @@ export class ChangeFeed {
       client.release(err as Error);
       throw err;
     }
+    // Closed while connecting.
+    if (this.closed) return void client.release();
     this.client = client;
   }
 
