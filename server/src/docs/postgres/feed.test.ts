@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import type pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { LiveRegistry } from '@zelvora/docdb/engine';
+import { until } from '../testClient.ts';
 import { ChangeFeed } from './feed.ts';
 import type { PgLiveSource } from './liveSource.ts';
 
@@ -55,5 +56,27 @@ describe('the document change feed', () => {
     await started.catch(() => undefined);
     await closed;
     expect(released).toHaveLength(connections());
+  });
+
+  it('reads again after a failed read, so a commit waiting for its change is settled', async () => {
+    let reads = 0;
+    const client = Object.assign(new EventEmitter(), {
+      query: async (text: string) => {
+        if (text.startsWith('BEGIN')) return [{}, {}, { rows: [{ last_value: '0', is_called: false }] }];
+        if (!text.startsWith('SELECT position')) return { rows: [] };
+        if (++reads === 1) throw new Error('canceling statement due to statement timeout');
+        return { rows: [{ position: '1', path: 'a/b', after: null }] };
+      },
+      release: () => undefined,
+    });
+    const pool = { connect: async () => client } as unknown as pg.Pool;
+    const source = { position: 0, committed: () => undefined } as unknown as PgLiveSource;
+    const feed = new ChangeFeed(pool, new LiveRegistry(source), source);
+    await feed.start();
+    let settled = false;
+    void feed.reached(1).then(() => (settled = true));
+    await until(() => settled, 'the change published');
+    expect(reads).toBe(2);
+    await feed.close();
   });
 });

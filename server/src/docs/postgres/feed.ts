@@ -117,7 +117,12 @@ export class ChangeFeed {
       return this.pulling;
     }
     const pulling = this.drain()
-      .catch((err) => console.error('document change feed failed to read:', (err as Error).message))
+      .catch((err) => {
+        console.error('document change feed failed to read:', (err as Error).message);
+        // Commits wait for their changes to be published: no notification may come to read again.
+        // A lost connection reads again once it is back.
+        if (this.client && !this.closed) setTimeout(() => void this.pull(), RECONNECT_MS).unref();
+      })
       .finally(() => {
         this.pulling = undefined;
         if (this.again) void this.pull();
