@@ -64,7 +64,7 @@ describe('the document change feed', () => {
       query: async (text: string) => {
         if (text.startsWith('BEGIN')) return [{}, {}, { rows: [{ last_value: '0', is_called: false }] }];
         if (!text.startsWith('SELECT position')) return { rows: [] };
-        if (++reads === 1) throw new Error('canceling statement due to statement timeout');
+        if (++reads <= 2) throw new Error('canceling statement due to statement timeout');
         return { rows: [{ position: '1', path: 'a/b', after: null }] };
       },
       release: () => undefined,
@@ -76,7 +76,39 @@ describe('the document change feed', () => {
     let settled = false;
     void feed.reached(1).then(() => (settled = true));
     await until(() => settled, 'the change published');
-    expect(reads).toBe(2);
+    expect(reads).toBeGreaterThan(2);
+    await feed.close();
+  });
+
+  it('publishes nothing from before the position it starts at, even when notified while starting', async () => {
+    const stored = [1, 2, 3, 4, 5, 6].map((n) => ({ position: String(n), path: `a/d${n}`, after: null }));
+    const listening = Object.assign(new EventEmitter(), {
+      query: async (text: string, params: number[] = []) => {
+        if (!text.startsWith('SELECT position')) return { rows: [] };
+        return { rows: stored.filter((row) => Number(row.position) > params[0]) };
+      },
+      release: () => undefined,
+    });
+    const locking = {
+      query: async (text: string) => {
+        if (!text.startsWith('BEGIN')) return { rows: [] };
+        // Another instance commits (position 6) while this one reads the last position.
+        listening.emit('notification', { channel: 'doc_changes', payload: '6' });
+        return [{}, {}, { rows: [{ last_value: '5', is_called: true }] }];
+      },
+      release: () => undefined,
+    };
+    const connections = [listening, locking];
+    const pool = { connect: async () => connections.shift() } as unknown as pg.Pool;
+    const published: number[] = [];
+    const source = {
+      position: 0,
+      committed: (change: { position: number }) => published.push(change.position),
+    } as unknown as PgLiveSource;
+    const feed = new ChangeFeed(pool, new LiveRegistry(source), source);
+    await feed.start();
+    await feed.reached(6);
+    expect(published).toEqual([6]);
     await feed.close();
   });
 });

@@ -41,6 +41,8 @@ export class ChangeFeed {
   private pulling: Promise<void> | undefined;
   private again = false;
   private closed = false;
+  /** Set once `read` holds the position the feed starts at; notifications before then wait for it. */
+  private started = false;
   private readonly waiters: { position: number; resolve: () => void }[] = [];
   private readonly pruneTimer: NodeJS.Timeout;
 
@@ -65,6 +67,9 @@ export class ChangeFeed {
       throw err;
     }
     client.release();
+    this.started = true;
+    // What was committed since the position was read, notified before it was set.
+    await this.pull();
   }
 
   private async connect() {
@@ -134,7 +139,7 @@ export class ChangeFeed {
     for (;;) {
       this.again = false;
       const client = this.client;
-      if (!client || this.closed) return;
+      if (!client || this.closed || !this.started) return;
       const { rows } = await client.query<{
         position: string;
         path: string;
