@@ -51,7 +51,8 @@ describe.each(testDialects)('the instance bus on $kind', ({ kind, open }) => {
     expect(atC).toEqual(atB);
     await b.publish('other channel', payload);
     await b.publish('news', 'done');
-    await until(() => atA.length === 1, 'the marker');
+    // C gets the marker too: waited for, so that it does not reach the next case's subscription.
+    await until(() => atA.length === 1 && atC.length === 2, 'the marker');
     expect(atA).toEqual([{ payload: 'done', from: b.instanceId }]);
   });
 
