@@ -1,12 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { PerMinuteLimit } from '../push/rateLimit.ts';
+import { RENEW_MS } from './instances.ts';
 
 /** Units are shared in slots of this length; a slot counts while any of it lies in the last minute. */
 export const SLOT_MS = 5000;
 const SLOTS = 60_000 / SLOT_MS;
 /** How often each instance writes what it took and reads what the others took. */
 export const SYNC_MS = 1000;
+/**
+ * How long after this instance first sees a peer it reads the whole minute: the peer learns of
+ * this instance at its next lease renewal and writes then what it took alone, in slots gone by.
+ */
+const CATCH_UP_MS = RENEW_MS + 2 * SYNC_MS;
 /** Rows per statement when writing many keys. */
 const BATCH = 200;
 
@@ -41,6 +47,8 @@ export class MinuteLimits {
   private syncing: Promise<void> | undefined;
   /** The first slot whose rows the next read asks for; undefined until a first read of the whole minute. */
   private readFrom: number | undefined;
+  /** When this instance first saw each live peer. */
+  private readonly seenSince = new Map<string, number>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -68,16 +76,25 @@ export class MinuteLimits {
 
   /** Writes this instance's new takes and reads the other instances'. */
   async sync() {
-    const slot = Math.floor(this.now() / SLOT_MS);
+    const now = this.now();
+    const slot = Math.floor(now / SLOT_MS);
     const oldest = slot - SLOTS + 1;
     for (const limit of this.limits.values()) limit.forgetBefore(oldest);
-    if (this.peers().length === 0) {
+    const peers = this.peers();
+    if (peers.length === 0) {
       this.readFrom = undefined;
+      this.seenSince.clear();
       for (const limit of this.limits.values()) limit.elsewhere.clear();
       return;
     }
+    for (const id of this.seenSince.keys()) if (!peers.includes(id)) this.seenSince.delete(id);
+    let catchingUp = false;
+    for (const id of peers) {
+      if (!this.seenSince.has(id)) this.seenSince.set(id, now);
+      if (now - this.seenSince.get(id)! < CATCH_UP_MS) catchingUp = true;
+    }
     await this.write(slot);
-    await this.read(this.readFrom ?? oldest);
+    await this.read(catchingUp ? oldest : (this.readFrom ?? oldest));
     // A slot's rows change until its last takes are written, a sync after it ends.
     this.readFrom = slot - 1;
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDatabase } from '../db/open.ts';
 import { InstanceLeases } from './instances.ts';
-import { MinuteLimits, SLOT_MS } from './minuteLimits.ts';
+import { MinuteLimits, SLOT_MS, SYNC_MS } from './minuteLimits.ts';
 import { registerSocket, unregisterSocket } from './openSockets.ts';
 import { testDialects, type ClusterTestDatabase } from './testDatabases.ts';
 
@@ -124,6 +124,36 @@ describe.each(testDialects)('on $kind', ({ kind, open }) => {
       expect((await written()).map((r) => Number(r.units))).toEqual([5]);
       await b.sync();
       expect(limitB.take('key')).toBe(false);
+    });
+    it('counts what a peer took alone before it learnt of this instance, in slots gone by', async () => {
+      const n = name();
+      const peers: string[] = [];
+      const alone = new MinuteLimits(
+        test.database.db,
+        'instance-long-alone',
+        () => peers,
+        () => undefined,
+        () => now,
+      );
+      const joining = new MinuteLimits(
+        second.db,
+        'instance-joining',
+        () => ['instance-long-alone'],
+        () => undefined,
+        () => now,
+      );
+      const limitJoining = joining.limit(n, 5);
+      expect(alone.limit(n, 5).take('key', 5)).toBe(true);
+      now += 3 * SLOT_MS;
+      await alone.sync();
+      // The joining instance sees the other at once; the other learns of it at its next renewal.
+      await joining.sync();
+      peers.push('instance-joining');
+      now += SYNC_MS;
+      await alone.sync();
+      now += SYNC_MS;
+      await joining.sync();
+      expect(limitJoining.take('key')).toBe(false);
     });
   });
 

@@ -41,6 +41,8 @@ export class ChangeFeed {
   private pulling: Promise<void> | undefined;
   private again = false;
   private closed = false;
+  /** Set once `read` holds the position the feed starts at; notifications before then wait for it. */
+  private started = false;
   private readonly waiters: { position: number; resolve: () => void }[] = [];
   private readonly pruneTimer: NodeJS.Timeout;
 
@@ -59,16 +61,29 @@ export class ChangeFeed {
     try {
       this.read = this.published = this.source.position = await lockCommits(client);
       await client.query('COMMIT');
-    } finally {
-      client.release();
+    } catch (err) {
+      // Its transaction may be left open: the connection does not go back for reuse.
+      client.release(err as Error);
+      throw err;
     }
+    client.release();
+    this.started = true;
+    // What was committed since the position was read, notified before it was set.
+    await this.pull();
   }
 
   private async connect() {
     const client = await this.pool.connect();
     client.on('notification', () => void this.pull());
     client.on('error', (err) => this.lost(client, err));
-    await client.query(`SET application_name = '${FEED_NAME}'; LISTEN ${CHANGES_CHANNEL}`);
+    try {
+      await client.query(`SET application_name = '${FEED_NAME}'; LISTEN ${CHANGES_CHANNEL}`);
+    } catch (err) {
+      client.release(err as Error);
+      throw err;
+    }
+    // Closed while connecting.
+    if (this.closed) return void client.release();
     this.client = client;
   }
 
@@ -107,7 +122,12 @@ export class ChangeFeed {
       return this.pulling;
     }
     const pulling = this.drain()
-      .catch((err) => console.error('document change feed failed to read:', (err as Error).message))
+      .catch((err) => {
+        console.error('document change feed failed to read:', (err as Error).message);
+        // Commits wait for their changes to be published: no notification may come to read again.
+        // A lost connection reads again once it is back.
+        if (this.client && !this.closed) setTimeout(() => void this.pull(), RECONNECT_MS).unref();
+      })
       .finally(() => {
         this.pulling = undefined;
         if (this.again) void this.pull();
@@ -119,7 +139,7 @@ export class ChangeFeed {
     for (;;) {
       this.again = false;
       const client = this.client;
-      if (!client || this.closed) return;
+      if (!client || this.closed || !this.started) return;
       const { rows } = await client.query<{
         position: string;
         path: string;
