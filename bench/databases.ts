@@ -4,13 +4,12 @@
  * its end (`stopPostgresCluster`, called by the runner whatever happens).
  */
 import { execFile } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { loadSettings } from '../server/src/settings.ts';
+import { newPostgresDatabase as newDatabaseOn } from '../server/src/test/databases.ts';
 import type { Figure } from './figure.ts';
 
 const run = promisify(execFile);
@@ -79,24 +78,9 @@ export async function stopPostgresCluster() {
   if (dir) await run('bash', [clusterScript, 'stop', dir]);
 }
 
-/** Runs a statement on the cluster's administrative database. */
-async function admin(statement: string) {
-  const client = new pg.Client({ connectionString: (await postgresCluster()).adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A new empty database on the cluster: its address, and how to drop it. */
 export async function newPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `bench_${crypto.randomBytes(6).toString('hex')}`;
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL((await postgresCluster()).adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return newDatabaseOn((await postgresCluster()).adminUrl, 'bench');
 }
 
 /** Runs `fn` with the address of a new database on the cluster, dropped afterwards. */

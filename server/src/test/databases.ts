@@ -44,14 +44,24 @@ export async function newTestDatabase(
     return { location: { kind: 'sqlite', file }, url: `file:${file}`, drop: async () => {} };
   }
   if (!adminUrl) throw new Error('a PostgreSQL test database needs ZELVORA_TEST_POSTGRES');
-  const name = `zelvora_test_${crypto.randomBytes(6).toString('hex')}`;
+  const { url, drop } = await newPostgresDatabase(adminUrl, 'zelvora_test');
+  return { location: { kind: 'postgres', url }, url, drop };
+}
+
+/**
+ * A new, empty PostgreSQL database named `<prefix>_<random>` on the server `adminUrl` reaches
+ * (an address allowed to create databases): its address, and how to drop it.
+ */
+export async function newPostgresDatabase(
+  adminUrl: string,
+  prefix: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${crypto.randomBytes(6).toString('hex')}`;
   await asAdmin(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`));
   const address = new URL(adminUrl);
   address.pathname = `/${name}`;
-  const url = address.toString();
   return {
-    location: { kind: 'postgres', url },
-    url,
+    url: address.toString(),
     drop: () =>
       asAdmin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
   };
