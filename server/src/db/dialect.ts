@@ -56,14 +56,15 @@ export async function serializeOn(trx: Kysely<any>, key: string): Promise<void> 
 }
 
 /**
- * A subquery's values as one JSON array text, in the given order: `value` and `order` are fixed
- * SQL of the query. No rows give an empty array on SQLite and null on PostgreSQL.
+ * A subquery's values as one JSON array text, in no set order (an aggregate's ORDER BY costs
+ * SQLite a sorter per subquery: callers sort the few values themselves). `value` is fixed SQL of
+ * the query. No rows give an empty array on SQLite and null on PostgreSQL.
  */
-export const jsonArrayOf = (
-  db: Kysely<any>,
-  value: RawBuilder<unknown>,
-  order: RawBuilder<unknown>,
-): RawBuilder<string | null> =>
+export const jsonArrayOf = (db: Kysely<any>, value: RawBuilder<unknown>): RawBuilder<string | null> =>
   isPostgres(db)
-    ? sql<string | null>`json_agg(${value} ORDER BY ${order})::text`
-    : sql<string | null>`json_group_array(${value} ORDER BY ${order})`;
+    ? sql<string | null>`json_agg(${value})::text`
+    : sql<string | null>`json_group_array(${value})`;
+
+/** The values as one JSON array value, e.g. an id with the keys it is sorted by. */
+export const jsonTuple = (db: Kysely<any>, values: RawBuilder<unknown>[]): RawBuilder<unknown> =>
+  isPostgres(db) ? sql`json_build_array(${sql.join(values)})` : sql`json_array(${sql.join(values)})`;

@@ -5,7 +5,7 @@ import { findUser } from '../accounts/users.ts';
 import { PERSON_COLUMNS, parseList, personJson, type PersonRow, type UserRow } from './person.ts';
 import { notFound } from '../http/errors.ts';
 import { compiledQuery } from '../db/compiled.ts';
-import { jsonArrayOf } from '../db/dialect.ts';
+import { jsonArrayOf, jsonTuple } from '../db/dialect.ts';
 import { handlesOf } from '../push/handles.ts';
 
 export async function requireUser(app: FastifyInstance, id: string): Promise<UserRow> {
@@ -30,26 +30,36 @@ export async function blockedIds(app: FastifyInstance, userId: string): Promise<
 }
 
 /**
- * The ids of a user's waiting requests (oldest first), connections (in id order) and blocked
- * people (oldest block first), each list one JSON text, so that they come in the user's row.
+ * A user's waiting requests and blocked people as [id, createdAt, rowid] (sorted here, oldest
+ * first), and connections as ids (sorted here, in id order), each list one JSON text, so that
+ * they come in the user's row.
  */
 const lists = (db: Kysely<Database>) => (eb: ExpressionBuilder<Database, 'users'>) => [
   eb
     .selectFrom('connection_requests')
-    .select(jsonArrayOf(db, sql`id`, sql`"createdAt", rowid`).as('ids'))
+    .select(jsonArrayOf(db, jsonTuple(db, [sql`id`, sql`"createdAt"`, sql`rowid`])).as('ids'))
     .whereRef('toId', '=', 'users.id')
     .as('pendingRequests'),
   eb
     .selectFrom('connections')
-    .select(jsonArrayOf(db, sql`"otherId"`, sql`"otherId"`).as('ids'))
+    .select(jsonArrayOf(db, sql`"otherId"`).as('ids'))
     .whereRef('userId', '=', 'users.id')
     .as('connections'),
   eb
     .selectFrom('blocks')
-    .select(jsonArrayOf(db, sql`"blockedId"`, sql`"createdAt", rowid`).as('ids'))
+    .select(jsonArrayOf(db, jsonTuple(db, [sql`"blockedId"`, sql`"createdAt"`, sql`rowid`])).as('ids'))
     .whereRef('blockerId', '=', 'users.id')
     .as('blockedUser'),
 ];
+
+type Dated = [id: string, createdAt: string, rowid: number];
+
+/** The ids of [id, createdAt, rowid] rows, oldest first (ties in the order they were stored). */
+function oldestFirst(json: string | null): string[] {
+  const rows = JSON.parse(json ?? '[]') as Dated[];
+  rows.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : a[2] - b[2]));
+  return rows.map((row) => row[0]);
+}
 
 const personColumns = PERSON_COLUMNS.map((column) => `users.${column}` as const);
 
@@ -76,9 +86,10 @@ function profileJson(app: FastifyInstance, row: ProfileRow): Record<string, unkn
   // The row holds the tokens already: their handles need no statement of their own.
   const fcmToken = handlesOf(app, row.id, [...new Set(parseList(row.fcmToken))]);
   return personJson(row, {
-    pendingRequests: parseList(row.pendingRequests ?? '[]'),
-    connections: parseList(row.connections ?? '[]'),
-    blockedUser: parseList(row.blockedUser ?? '[]'),
+    pendingRequests: oldestFirst(row.pendingRequests),
+    // Ids are plain ASCII: their code-unit order is the byte order SQL sorts them in.
+    connections: parseList(row.connections ?? '[]').sort(),
+    blockedUser: oldestFirst(row.blockedUser),
     fcmToken,
   });
 }

@@ -76,6 +76,40 @@ describe('own profile', () => {
     });
   });
 
+  it('keeps requests and blocks made at the same moment in the order they were made', async () => {
+    const me = await createUser(server.app);
+    const others = await Promise.all([1, 2, 3, 4].map(() => createUser(server.app)));
+    // Made in descending id order, so that an index on ids would list them the other way round.
+    const [askers, blocked] = [others.slice(0, 2), others.slice(2)].map((pair) =>
+      pair.sort((a, b) => (a.id < b.id ? 1 : -1)),
+    );
+    const at = new Date(Date.UTC(2026, 0, 1)).toISOString();
+    for (const asker of askers) {
+      await server.app.db
+        .insertInto('connection_requests')
+        .values({
+          id: `request-of-${asker.id}`,
+          fromId: asker.id,
+          toId: me.id,
+          createdAt: at,
+          updatedAt: at,
+          v: 0,
+        })
+        .execute();
+    }
+    for (const person of blocked) {
+      await server.app.db
+        .insertInto('blocks')
+        .values({ blockerId: me.id, blockedId: person.id, createdAt: at })
+        .execute();
+    }
+    const res = await call('GET', '/api/user/profile', undefined, me.token);
+    expect(res.body.user).toMatchObject({
+      pendingRequests: askers.map((asker) => `request-of-${asker.id}`),
+      blockedUser: blocked.map((person) => person.id),
+    });
+  });
+
   it('answers 401, and no profile, once the session ended or for a token that is none', async () => {
     const me = await createUser(server.app);
     expect((await call('GET', '/api/user/profile', undefined, me.token)).status).toBe(200);
