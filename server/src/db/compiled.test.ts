@@ -68,3 +68,35 @@ describe.skipIf(!testPostgres())('compiledQuery on PostgreSQL', () => {
     }
   });
 });
+
+describe('rows of prepared statements', () => {
+  it.each([
+    [
+      'plain columns',
+      `SELECT otherId, createdAt FROM connections WHERE userId = 'x'`,
+      [{ otherId: 'y', createdAt: '1' }],
+    ],
+    [
+      'a repeated name keeps its last value',
+      `SELECT otherId AS v, createdAt AS v FROM connections WHERE userId = 'x'`,
+      [{ v: '1' }],
+    ],
+    [
+      'names that need quoting',
+      `SELECT otherId AS "a ""b"" \\ c", 1 AS "1" FROM connections WHERE userId = 'x'`,
+      [{ 'a "b" \\ c': 'y', 1: 1 }],
+    ],
+    ['no rows', `SELECT otherId FROM connections WHERE userId = 'none'`, []],
+  ])('%s', async (_, text, rows) => {
+    const { db } = database();
+    expect((await sql.raw(text).execute(db)).rows).toEqual(rows);
+  });
+});
+
+it('reads the new columns of a statement kept from before a schema change', async () => {
+  const { db } = database();
+  const all = () => sql.raw(`SELECT * FROM connections WHERE userId = 'x'`).execute(db);
+  expect((await all()).rows).toEqual([{ userId: 'x', otherId: 'y', createdAt: '1' }]);
+  await sql.raw(`ALTER TABLE connections RENAME COLUMN otherId TO friendId`).execute(db);
+  expect((await all()).rows).toEqual([{ userId: 'x', friendId: 'y', createdAt: '1' }]);
+});

@@ -5,12 +5,14 @@ import type { PostgresPool, PostgresPoolClient, SqliteDatabase, SqliteStatement 
 /** Distinct statements kept prepared; queries with variable-length `in` lists make many texts. */
 const MAX_STATEMENTS = 500;
 
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
+
 /**
  * The connection as Kysely's SQLite dialect sees it, preparing each distinct SQL text once:
  * later runs of the same text reuse its prepared statement (least recently used ones go first).
  */
 export function preparingOnce(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -21,11 +23,36 @@ export function preparingOnce(sqlite: SQLite.Database): SqliteDatabase {
       if (statement) {
         statements.delete(sql);
       } else {
-        statement = sqlite.prepare(sql);
+        // A schema change can change the columns of kept statements ("select *"): start afresh.
+        if (SCHEMA_CHANGE.test(sql)) statements.clear();
+        statement = withLiteralRows(sqlite.prepare(sql));
         if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
       }
       statements.set(sql, statement);
-      return statement as unknown as SqliteStatement;
+      return statement;
+    },
+  };
+}
+
+/**
+ * A statement whose rows the driver hands over as arrays, each made an object by one object
+ * literal compiled for its columns: cheaper than the driver setting each row's keys one by one.
+ */
+function withLiteralRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement as unknown as SqliteStatement;
+  const names = statement.columns().map((column) => column.name);
+  statement.raw(true);
+  // The keys are the statement's own column names, quoted as JSON (a valid JavaScript string).
+  const row = new Function(
+    'r',
+    `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} };`,
+  ) as (values: unknown[]) => unknown;
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(row),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield row(values);
     },
   };
 }
