@@ -5,7 +5,10 @@
  * 200 messages sent one after another. Baselines in the same run, between the same two pages: a
  * plain WebSocket relay, and a durable one that first appends each message to a SQLite file in WAL
  * with `synchronous = FULL`. The app must have a message committed to disk before anyone sees it,
- * so the durable relay is the fair floor for the ratio. The server runs in its own process.
+ * so the durable relay is the fair floor for the ratio. The relays are used as the chat is: a
+ * field and a send button on A, typed into and tapped the same way, and each message drawn into
+ * B's page as it comes, timed from the tap to the drawing just like the chat. The server runs in
+ * its own process.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -83,6 +86,75 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+/** Where a page shows a conversation: its send button, its field, its log and each message in it. */
+interface ChatView {
+  send: string;
+  field: string;
+  log: string;
+  message: string;
+}
+
+const appChat: ChatView = {
+  send: 'button[aria-label="Send"]',
+  field: 'textarea[aria-label="Message"]',
+  log: '[role="log"][aria-label="Messages"]',
+  message: '[data-testid="message"]',
+};
+
+const relayChat: ChatView = {
+  send: '#relay-send',
+  field: '#relay-field',
+  log: '#relay-log',
+  message: '.relay-message',
+};
+
+/**
+ * Takes the moments of a view in the page: each tap on its send button (capture phase, before the
+ * page handles it) with the text in the field, and the first time each message's text is drawn.
+ * No named functions inside: the page gets this code as written, without the bundler's helpers.
+ */
+async function timeTapsAndDrawing(page: Page, view: ChatView) {
+  await page.evaluate((v) => {
+    const w = window as unknown as { sentAt?: Record<string, number>; drawnAt?: Record<string, number> };
+    w.sentAt ??= {};
+    w.drawnAt ??= {};
+    const sentAt = w.sentAt;
+    const drawnAt = w.drawnAt;
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (!(event.target as Element).closest(v.send)) return;
+        const field = document.querySelector<HTMLTextAreaElement>(v.field);
+        if (field) sentAt[field.value] = performance.timeOrigin + performance.now();
+      },
+      true,
+    );
+    const log = document.querySelector(v.log)!;
+    new MutationObserver(() => {
+      for (const message of log.querySelectorAll(v.message)) {
+        const text = message.querySelector('p')?.textContent ?? '';
+        if (text && !(text in drawnAt)) drawnAt[text] = performance.timeOrigin + performance.now();
+      }
+    }).observe(log, { childList: true, subtree: true, characterData: true });
+  }, view);
+}
+
+/** Types `text` on A, taps send, waits for B to draw it; the time from the tap to the drawing. */
+async function sendAndTime(a: Page, b: Page, view: ChatView, text: string): Promise<number> {
+  await a.locator(view.field).fill(text);
+  await a.locator(view.send).click();
+  await b.waitForFunction((t) => t in (window as unknown as { drawnAt: object }).drawnAt, text);
+  const sent = await a.evaluate(
+    (t) => (window as unknown as { sentAt: Record<string, number> }).sentAt[t],
+    text,
+  );
+  const drawn = await b.evaluate(
+    (t) => (window as unknown as { drawnAt: Record<string, number> }).drawnAt[t],
+    text,
+  );
+  return drawn - sent;
+}
+
 /** The app signed in as `person` on its own device, with the chat with `other` open. */
 async function openChat(browser: Browser, url: string, person: Person, other: Person): Promise<Page> {
   const context = await browser.newContext({ baseURL: url, viewport: { width: 400, height: 800 } });
@@ -104,29 +176,7 @@ async function openChat(browser: Browser, url: string, person: Person, other: Pe
     .getByRole('button', { name: new RegExp(other.name) })
     .click();
   await page.getByRole('textbox', { name: 'Message' }).waitFor();
-  // Moments in the page: A's tap on Send (capture phase, before the app handles it) and each bubble B draws.
-  // No named functions inside: the page gets this code as written, without the bundler's helpers.
-  await page.evaluate(() => {
-    const w = window as unknown as { sentAt: Record<string, number>; drawnAt: Record<string, number> };
-    w.sentAt = {};
-    w.drawnAt = {};
-    document.addEventListener(
-      'click',
-      (event) => {
-        if (!(event.target as Element).closest('button[aria-label="Send"]')) return;
-        const field = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="Message"]');
-        if (field) w.sentAt[field.value] = performance.timeOrigin + performance.now();
-      },
-      true,
-    );
-    const log = document.querySelector('[role="log"]')!;
-    new MutationObserver(() => {
-      for (const bubble of log.querySelectorAll('[data-testid="message"]')) {
-        const text = bubble.querySelector('p')?.textContent ?? '';
-        if (text && !(text in w.drawnAt)) w.drawnAt[text] = performance.timeOrigin + performance.now();
-      }
-    }).observe(log, { childList: true, subtree: true, characterData: true });
-  });
+  await timeTapsAndDrawing(page, appChat);
   return page;
 }
 
@@ -158,21 +208,57 @@ function durableLog(file: string) {
   return { append: (text: string) => void insert.run(text), close: () => db.close() };
 }
 
+/**
+ * Puts the relay's own chat over the page (once): a log that draws each message the relay brings
+ * as it comes, a field and a send button that send the field's text through the relay.
+ */
+async function showRelayChat(page: Page) {
+  if (await page.locator(relayChat.log).count()) return;
+  await page.evaluate((v) => {
+    const w = window as unknown as { relay?: WebSocket };
+    const chat = document.createElement('div');
+    chat.style.cssText =
+      'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff';
+    const log = document.createElement('div');
+    log.id = v.log.slice(1);
+    log.style.cssText = 'flex:1;overflow-y:auto;display:flex;flex-direction:column-reverse';
+    const field = document.createElement('textarea');
+    field.id = v.field.slice(1);
+    field.setAttribute('aria-label', 'Relay message');
+    const send = document.createElement('button');
+    send.id = v.send.slice(1);
+    send.textContent = 'Send through the relay';
+    send.addEventListener('click', () => {
+      w.relay?.send(field.value);
+      field.value = '';
+    });
+    chat.append(log, field, send);
+    document.body.append(chat);
+  }, relayChat);
+  await timeTapsAndDrawing(page, relayChat);
+}
+
 async function joinRelay(page: Page, url: string) {
+  await showRelayChat(page);
   await page.evaluate(
-    (address) =>
+    ({ address, v }) =>
       new Promise<void>((resolve, reject) => {
-        const w = window as unknown as { relay?: WebSocket; echoAt: Record<string, number> };
+        const w = window as unknown as { relay?: WebSocket };
+        const log = document.querySelector(v.log)!;
         w.relay?.close();
-        w.echoAt = {};
         w.relay = new WebSocket(address);
         w.relay.onmessage = (event) => {
-          w.echoAt[String(event.data)] = performance.timeOrigin + performance.now();
+          const message = document.createElement('div');
+          message.className = v.message.slice(1);
+          const text = document.createElement('p');
+          text.textContent = String(event.data);
+          message.append(text);
+          log.prepend(message);
         };
         w.relay.onopen = () => resolve();
         w.relay.onerror = () => reject(new Error('the relay could not be reached'));
       }),
-    url,
+    { address: url, v: relayChat },
   );
 }
 
@@ -180,23 +266,12 @@ async function joinRelay(page: Page, url: string) {
 async function relayLatencies(a: Page, b: Page, url: string, prefix: string): Promise<number[]> {
   await joinRelay(a, url);
   await joinRelay(b, url);
-  const echo: number[] = [];
+  const latencies: number[] = [];
   for (let i = 0; i < WARM_UP + MESSAGES; i++) {
-    const text = `${prefix}${i}`;
-    const sent = await a.evaluate((t) => {
-      const w = window as unknown as { relay: WebSocket };
-      const at = performance.timeOrigin + performance.now();
-      w.relay.send(t);
-      return at;
-    }, text);
-    await b.waitForFunction((t) => t in (window as unknown as { echoAt: object }).echoAt, text);
-    const got = await b.evaluate(
-      (t) => (window as unknown as { echoAt: Record<string, number> }).echoAt[t],
-      text,
-    );
-    if (i >= WARM_UP) echo.push(got - sent);
+    const latency = await sendAndTime(a, b, relayChat, `${prefix}${i}`);
+    if (i >= WARM_UP) latencies.push(latency);
   }
-  return echo;
+  return latencies;
 }
 
 export async function run(): Promise<Figure[]> {
@@ -218,19 +293,8 @@ export async function run(): Promise<Figure[]> {
 
     const chat: number[] = [];
     for (let i = 0; i < WARM_UP + MESSAGES; i++) {
-      const text = `m${i}`;
-      await a.getByRole('textbox', { name: 'Message' }).fill(text);
-      await a.getByRole('button', { name: 'Send' }).click();
-      await b.waitForFunction((t) => t in (window as unknown as { drawnAt: object }).drawnAt, text);
-      const sent = await a.evaluate(
-        (t) => (window as unknown as { sentAt: Record<string, number> }).sentAt[t],
-        text,
-      );
-      const drawn = await b.evaluate(
-        (t) => (window as unknown as { drawnAt: Record<string, number> }).drawnAt[t],
-        text,
-      );
-      if (i >= WARM_UP) chat.push(drawn - sent);
+      const latency = await sendAndTime(a, b, appChat, `m${i}`);
+      if (i >= WARM_UP) chat.push(latency);
     }
 
     const echo = await relayLatencies(a, b, relay.url, 'e');
@@ -268,7 +332,7 @@ export async function run(): Promise<Figure[]> {
         unit: 'x',
         goal: 'at most 2',
         met: p50 <= 2 * d50,
-        detail: `${MESSAGES} messages each, ${WARM_UP} warm-up`,
+        detail: `${MESSAGES} messages each, ${WARM_UP} warm-up, each timed from the tap on send to its drawing on the other page`,
       },
     ];
   } finally {

@@ -25,6 +25,20 @@ export class DocSnapshot implements DocumentSnapshot {
   }
 }
 
+/**
+ * The snapshot made for a stored document, so that the next result of a live query, which keeps
+ * most of its documents, keeps their snapshots too instead of making one per document again.
+ */
+const snapshots = new WeakMap<StoredDoc, { collection: string; snap: DocSnapshot }>();
+
+function snapshotOf(collection: string, doc: StoredDoc): DocSnapshot {
+  const made = snapshots.get(doc);
+  if (made?.collection === collection) return made.snap;
+  const snap = new DocSnapshot(`${collection}/${doc.id}`, doc.data);
+  snapshots.set(doc, { collection, snap });
+  return snap;
+}
+
 export class QuerySnap implements QuerySnapshot {
   private built?: DocumentSnapshot[];
   constructor(
@@ -33,7 +47,7 @@ export class QuerySnap implements QuerySnapshot {
     private readonly changes: readonly ChangeRow[],
   ) {}
   get docs(): DocumentSnapshot[] {
-    return (this.built ??= this.stored.map((d) => new DocSnapshot(`${this.collection}/${d.id}`, d.data)));
+    return (this.built ??= this.stored.map((d) => snapshotOf(this.collection, d)));
   }
   get size() {
     return this.stored.length;

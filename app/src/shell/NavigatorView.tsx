@@ -1,5 +1,6 @@
 import { Suspense, createContext, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { LivePutOff, type PutOff } from '../viewmodel/useLive.ts';
 import { useModel } from '../viewmodel/useModel.ts';
 import type { Entry, Navigator } from './Navigator.ts';
 import { ScreenContextReact } from './ScreenContext.ts';
@@ -12,8 +13,20 @@ const CoveredContext = createContext(false);
 export const useCovered = () => useContext(CoveredContext);
 
 /**
+ * How long the live changes of a covered screen wait: the screen on top draws its own first, and
+ * a burst of changes underneath draws once.
+ */
+const COVERED_DELAY_MS = 50;
+
+const putOffCovered: PutOff = (work) => {
+  const timer = setTimeout(work, COVERED_DELAY_MS);
+  return () => clearTimeout(timer);
+};
+
+/**
  * Draws the stack: every entry stays mounted (screens keep their state while covered);
- * entries below the top-most screen are hidden. Screens fill a phone-width column, centred on wide windows.
+ * entries below the top-most screen are hidden, and their live lists and documents draw their changes
+ * a moment later. Screens fill a phone-width column, centred on wide windows.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
   useModel(navigator);
@@ -31,9 +44,11 @@ function EntryHost({ entry, covered }: { entry: Entry; covered: boolean }): Reac
   const content = (
     <ScreenContextReact.Provider value={entry.context}>
       <CoveredContext.Provider value={covered}>
-        <EntryBoundary>
-          <Suspense fallback={<CircularProgressFallback />}>{entry.build(entry.context)}</Suspense>
-        </EntryBoundary>
+        <LivePutOff.Provider value={covered ? putOffCovered : null}>
+          <EntryBoundary>
+            <Suspense fallback={<CircularProgressFallback />}>{entry.build(entry.context)}</Suspense>
+          </EntryBoundary>
+        </LivePutOff.Provider>
       </CoveredContext.Provider>
     </ScreenContextReact.Provider>
   );

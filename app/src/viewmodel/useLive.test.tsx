@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, renderHook, waitFor } from '@testing-library/react';
-import { createMemoryDb, type DocumentReference, type Query, type Unsubscribe } from '@zelvora/docdb';
-import { useLiveDoc, useLiveQuery } from './useLive.ts';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
+import {
+  createMemoryDb,
+  type DocumentReference,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '@zelvora/docdb';
+import { LivePutOff, useLiveDoc, useLiveQuery, type PutOff } from './useLive.ts';
 
 const names = (snap: { docs: { data(): { name?: unknown } | undefined }[] }) =>
   snap.docs.map((doc) => doc.data()?.name);
@@ -98,5 +104,65 @@ describe('useLiveQuery and useLiveDoc', () => {
     await db.doc('people/a').set({ name: 'Ada' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(read).toHaveBeenCalledTimes(calls);
+  });
+
+  describe('under a covered screen', () => {
+    /** A put-off that runs only when the test says so. */
+    function manualPutOff() {
+      const queued = new Set<() => void>();
+      const putOff: PutOff = (work) => {
+        queued.add(work);
+        return () => queued.delete(work);
+      };
+      const runAll = () => act(() => [...queued].forEach((work) => work()));
+      return { putOff, queued, runAll };
+    }
+
+    async function followCovered() {
+      const db = createMemoryDb();
+      await db.doc('people/a').set({ name: 'Ada' });
+      const later = manualPutOff();
+      // Reads each snapshot against the one before, as the chat's own reader does.
+      const seen: string[][] = [];
+      const read = (snap: QuerySnapshot) => {
+        seen.push(snap.docChanges().map((c) => `${c.type} ${c.doc.id}`));
+        return names(snap);
+      };
+      const shown: { current?: unknown } = {};
+      function Follower() {
+        shown.current = useLiveQuery(() => db.collection('people').orderBy('name'), [], read);
+        return null;
+      }
+      const draw = (covered: boolean) => (
+        <LivePutOff.Provider value={covered ? later.putOff : null}>
+          <Follower />
+        </LivePutOff.Provider>
+      );
+      const view = render(draw(true));
+      await waitFor(() => expect(later.queued.size).toBe(1));
+      await later.runAll();
+      expect(shown.current).toEqual({ kind: 'ready', value: ['Ada'] });
+      await act(() => db.doc('people/b').set({ name: 'Bea' }));
+      await act(() => db.doc('people/a').update({ name: 'Abe' }));
+      await act(() => db.doc('people/c').set({ name: 'Cy' }));
+      return { shown, later, seen, uncover: () => view.rerender(draw(false)) };
+    }
+
+    it('holds its changes back and then shows them all, each read once and in order', async () => {
+      const { shown, later, seen } = await followCovered();
+      expect(shown.current).toEqual({ kind: 'ready', value: ['Ada'] });
+      expect(later.queued.size).toBe(1);
+      await later.runAll();
+      expect(shown.current).toEqual({ kind: 'ready', value: ['Abe', 'Bea', 'Cy'] });
+      expect(seen).toEqual([['added a'], ['added b'], ['modified a'], ['added c']]);
+    });
+
+    it('shows what it held back as soon as it is uncovered, and not again later', async () => {
+      const { shown, later, seen, uncover } = await followCovered();
+      uncover();
+      expect(shown.current).toEqual({ kind: 'ready', value: ['Abe', 'Bea', 'Cy'] });
+      expect(later.queued.size).toBe(0);
+      expect(seen).toHaveLength(4);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { DocumentSnapshot } from '@zelvora/docdb';
@@ -8,6 +8,7 @@ import { useScreenContext, type ScreenContext } from '../../shell/ScreenContext.
 import { hideKeyboard } from '../../ui/hideKeyboard.ts';
 import { useLiveDoc, useLiveQuery } from '../../viewmodel/useLive.ts';
 import { useHomeModel } from '../../home/AppModels.tsx';
+import type { HomeModel } from '../../home/HomeModel.ts';
 import { blockedByMeText, blockedByPeerText } from '../profile/blockingChatUser.ts';
 import { ChatComposer } from './shared/ChatComposer.tsx';
 import { UploadIndicator } from './shared/UploadIndicator.tsx';
@@ -38,6 +39,7 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
   const peerId = peer.id ?? '';
   const [userId, setUserId] = useState(home.userId);
   const shown = useRef<ListedMessage[]>([]);
+  const jump = useRef<(messageId: string) => void>(() => {});
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -52,20 +54,7 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     };
   }, [home, peerId]);
 
-  const readMessages = useMemo(() => messagesReader(peer), [peer]);
-  const messages = useLiveQuery(
-    () => (userId ? home.getAllMessages(peer, userId) : null),
-    [home, userId, peer],
-    readMessages,
-  );
-  if (messages.kind === 'ready') shown.current = messages.value;
-  const { highlighted, jumpTo } = useMessageJump(
-    list,
-    messages.kind === 'ready' ? messages.value.map((m) => m.id) : [],
-  );
   const conversationId = home.getConversationID(peerId, userId ?? '');
-  useReadMarking(home, conversationId, messages.kind === 'ready' ? messages.value : undefined, userId);
-
   const block = useLiveDoc(
     () => (userId ? home.getBlockUserData(peerId) : null),
     [home, userId, peerId],
@@ -95,8 +84,8 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
       place: { conversationId },
       senderOf: (message) => (message.senderId === userId ? 'You' : (peer.name ?? '')),
     });
-    void found.then((messageId) => messageId && jumpTo(messageId));
-  }, [context, conversationId, userId, peer, jumpTo]);
+    void found.then((messageId) => messageId && jump.current(messageId));
+  }, [context, conversationId, userId, peer]);
   return (
     <Box
       onClick={(event) => !(event.target as Element).closest('button') && hideKeyboard(event)}
@@ -116,18 +105,16 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
           py: 1,
         }}
       >
-        {userId && messages.kind === 'ready' && messages.value.length === 0 && (
-          <Typography sx={{ fontSize: 20, textAlign: 'center', m: 'auto' }}>{emptyChatText}</Typography>
-        )}
-        {userId && messages.kind === 'ready' && (
-          <MessageList
-            messages={messages.value}
-            userId={userId}
-            conversationId={conversationId}
-            highlighted={highlighted}
-            pending={home.pendingMessages}
-          />
-        )}
+        <ChatLog
+          home={home}
+          peer={peer}
+          userId={userId}
+          conversationId={conversationId}
+          pending={home.pendingMessages}
+          list={list}
+          shown={shown}
+          jump={jump}
+        />
       </Box>
       <UploadIndicator uploading={home.isUploading} progress={home.uploadProgress} />
       <ChatComposer
@@ -140,6 +127,64 @@ export function ChatScreen({ peer }: { peer: ChatUser }) {
     </Box>
   );
 }
+
+interface ChatLogProps {
+  home: HomeModel;
+  peer: ChatUser;
+  userId: string | null;
+  conversationId: string;
+  /** The ids of this device's messages waiting for the database. */
+  pending: ReadonlySet<string>;
+  /** The scrolling element the log draws in. */
+  list: RefObject<HTMLDivElement | null>;
+  /** Where the log leaves the messages it shows, newest first. */
+  shown: RefObject<ListedMessage[]>;
+  /** Where the log leaves how to scroll to a message and highlight it. */
+  jump: RefObject<(messageId: string) => void>;
+}
+
+/**
+ * The conversation's messages, newest at the bottom, marked read while shown. It follows them
+ * itself, so that a new message draws the log alone and not the screen around it.
+ */
+const ChatLog = memo(function ChatLog({
+  home,
+  peer,
+  userId,
+  conversationId,
+  pending,
+  list,
+  shown,
+  jump,
+}: ChatLogProps) {
+  const readMessages = useMemo(() => messagesReader(peer), [peer]);
+  const messages = useLiveQuery(
+    () => (userId ? home.getAllMessages(peer, userId) : null),
+    [home, userId, peer],
+    readMessages,
+  );
+  if (messages.kind === 'ready') shown.current = messages.value;
+  const { highlighted, jumpTo } = useMessageJump(
+    list,
+    messages.kind === 'ready' ? messages.value.map((m) => m.id) : [],
+  );
+  useEffect(() => {
+    jump.current = jumpTo;
+  }, [jump, jumpTo]);
+  useReadMarking(home, conversationId, messages.kind === 'ready' ? messages.value : undefined, userId);
+  if (!userId || messages.kind !== 'ready') return null;
+  if (messages.value.length === 0)
+    return <Typography sx={{ fontSize: 20, textAlign: 'center', m: 'auto' }}>{emptyChatText}</Typography>;
+  return (
+    <MessageList
+      messages={messages.value}
+      userId={userId}
+      conversationId={conversationId}
+      highlighted={highlighted}
+      pending={pending}
+    />
+  );
+});
 
 /** Opens the chat with `peer` over the screen of `context`. */
 export function openChatScreen(context: ScreenContext, peer: ChatUser): Promise<unknown> {

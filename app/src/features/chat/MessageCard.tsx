@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { FieldValue } from '@zelvora/docdb';
@@ -16,11 +14,11 @@ import { ChatPicture } from './shared/ChatPicture.tsx';
 import { ShowVideo } from './shared/ShowVideo.tsx';
 import { openPhotosVideos, openVideoPlayer } from './shared/mediaViewers.tsx';
 import { useLongPress } from './useLongPress.ts';
+import styles from './MessageCard.module.css';
 
 export const reportedText = 'This message has been reported';
 export const deletedText = 'This message has been deleted';
 
-const purple = '#9C27B0';
 const grey = '#9E9E9E';
 
 export interface MessageCardProps {
@@ -34,19 +32,11 @@ export interface MessageCardProps {
 }
 
 /** What a message bubble holds, first rule that matches: reported, deleted, video, text, picture. */
-export function handleSelectedType(message: Message, own: boolean): ReactNode {
-  const notice = (text: string) => (
-    <Typography sx={{ fontSize: 15, color: own ? '#FFFFFF' : grey }}>{text}</Typography>
-  );
-  if (message.isReported) return notice(reportedText);
-  if (message.isDeleted) return notice(deletedText);
+export function handleSelectedType(message: Message): ReactNode {
+  if (message.isReported) return <p className={styles.notice}>{reportedText}</p>;
+  if (message.isDeleted) return <p className={styles.notice}>{deletedText}</p>;
   if (message.type === Type.video) return <ShowVideo thumbnailUrl={message.thumbnailUrl ?? ''} />;
-  if (message.type === Type.text)
-    return (
-      <Typography sx={{ fontSize: 28, color: own ? '#FFFFFF' : '#000000', whiteSpace: 'pre-wrap' }}>
-        {message.msg}
-      </Typography>
-    );
+  if (message.type === Type.text) return <p className={styles.text}>{message.msg}</p>;
   return <ChatPicture url={message.msg} radius={15} alt="Picture" />;
 }
 
@@ -114,45 +104,26 @@ export function MessageCard({
     message.type === Type.image
       ? { width: width * 0.75, height: height * 0.4 }
       : { width: width * 0.65, height: height * 0.4 };
-  const radius = 30;
+  const padding = width * (message.type === Type.image && media ? 0.02 : 0.03);
+  const bubbleClass = [styles.bubble, flagged && styles.flagged, media && styles.media]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <Box
-      data-testid="message"
-      data-own={own}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: own ? 'flex-end' : 'flex-start',
-        px: 1.5,
-        my: 0.5,
-      }}
-    >
-      <Box
+    <div data-testid="message" data-own={own} className={own ? `${styles.card} ${styles.own}` : styles.card}>
+      <div
         {...press}
         role={media ? 'button' : undefined}
         aria-label={media ? (message.type === Type.image ? 'Open picture' : 'Play video') : undefined}
-        sx={{
-          maxWidth: '80%',
-          ...(media ? mediaSize : {}),
-          p: `${width * (message.type === Type.image && media ? 0.02 : 0.03)}px`,
-          bgcolor: own ? (flagged ? grey : purple) : '#FFFFFF',
-          border: own ? 'none' : '1px solid #E0E0E0',
-          borderRadius: own
-            ? `${radius}px 0 ${radius}px ${radius}px`
-            : `0 ${radius}px ${radius}px ${radius}px`,
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          cursor: media ? 'pointer' : 'default',
-          boxSizing: 'border-box',
-        }}
+        className={bubbleClass}
+        style={{ padding, ...(media ? mediaSize : {}) }}
       >
-        {handleSelectedType(message, own)}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
+        {handleSelectedType(message)}
+      </div>
+      <div className={styles.meta}>
         {own && message.read && <DoneAllIcon titleAccess="Read" sx={{ fontSize: 14, color: '#2196F3' }} />}
         {pending && <ScheduleIcon titleAccess="Sending" sx={{ fontSize: 12, color: grey }} />}
-        <Typography sx={{ fontSize: 10, color: grey }}>{Util.getMessageTimeInHm(message.sent)}</Typography>
-      </Box>
-    </Box>
+        <p className={styles.time}>{Util.getMessageTimeInHm(message.sent)}</p>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
 import { highlightProps } from './shared/useMessageJump.ts';
 import type { ListedMessage } from './chatMessages.ts';
 import { MessageCard } from './MessageCard.tsx';
@@ -35,7 +34,7 @@ const MessageRow = memo(function MessageRow({
   pending,
 }: MessageRowProps) {
   return (
-    <Box data-message-id={entry.id} {...highlightProps(highlighted)}>
+    <div data-message-id={entry.id} {...highlightProps(highlighted)}>
       <MessageCard
         userId={userId}
         messageId={entry.id}
@@ -43,7 +42,7 @@ const MessageRow = memo(function MessageRow({
         message={entry.message}
         pending={pending}
       />
-    </Box>
+    </div>
   );
 });
 

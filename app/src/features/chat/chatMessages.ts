@@ -41,18 +41,17 @@ export function messageFromDoc(data: DocData, peer: ChatUser): Message {
  * their entries, so that only the bubbles of new or changed messages draw again.
  */
 export function messagesReader(peer: ChatUser): (snap: QuerySnapshot) => ListedMessage[] {
-  let previous = new Map<string, ListedMessage>();
+  const entries = new Map<string, ListedMessage>();
   return (snap) => {
-    const changed = new Set(snap.docChanges().map((change) => change.doc.id));
-    const next = snap.docs.map(
-      (doc) =>
-        (!changed.has(doc.id) && previous.get(doc.id)) || {
-          id: doc.id,
-          message: messageFromDoc(doc.data() ?? {}, peer),
-        },
-    );
-    previous = new Map(next.map((entry) => [entry.id, entry]));
-    return next;
+    for (const change of snap.docChanges()) entries.delete(change.doc.id);
+    return snap.docs.map((doc) => {
+      let entry = entries.get(doc.id);
+      if (!entry) {
+        entry = { id: doc.id, message: messageFromDoc(doc.data() ?? {}, peer) };
+        entries.set(doc.id, entry);
+      }
+      return entry;
+    });
   };
 }
 

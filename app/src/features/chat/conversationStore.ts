@@ -179,9 +179,11 @@ export async function sendMessage(
     thumbnailUrl,
   });
   const ref = db().collection(`chats/${conversationId}/messages`).doc();
+  // Sent first: the pending mark only draws afterwards anyway.
+  const saved = ref.set(message.toJson() as WriteData);
   markPending(model, ref.id, true);
   try {
-    await ref.set(message.toJson() as WriteData);
+    await saved;
   } finally {
     markPending(model, ref.id, false);
   }

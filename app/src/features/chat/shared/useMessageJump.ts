@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import styles from './highlight.module.css';
 
 /** How long a message jumped to stays highlighted. */
 const HIGHLIGHT_MS = 2500;
@@ -34,5 +35,5 @@ export function useMessageJump(list: RefObject<HTMLElement | null>, ids: readonl
 /** The props of a message's row: its look, and a mark, while it is highlighted. */
 export const highlightProps = (on: boolean) => ({
   'data-highlighted': on ? 'true' : undefined,
-  sx: { transition: 'background-color 0.6s', bgcolor: on ? 'rgba(156, 39, 176, 0.18)' : 'transparent' },
+  className: styles.highlightable,
 });
