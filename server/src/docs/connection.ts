@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import { DocDbError, type DocData, type Unsubscribe } from '@zelvora/docdb';
@@ -18,6 +19,7 @@ import {
 import { encodeData } from '@zelvora/docdb/values';
 import { denied } from './access.ts';
 import type { AccountSockets } from './accountSockets.ts';
+import { listChecksOf } from './listChecks.ts';
 import type { DocService } from './service.ts';
 import type { WriteBudget } from './writeBudget.ts';
 
@@ -66,17 +68,6 @@ function jsonOfRows(rows: ChangeRow[]): string {
   return json;
 }
 
-// The answer of the rules for one user and one change of one query is the same for all their sockets.
-const listAnswers = new WeakMap<ChangeRow[], Map<string, boolean>>();
-
-function mayListNow(rows: ChangeRow[], uid: string, ask: () => boolean): boolean {
-  let answers = listAnswers.get(rows);
-  if (!answers) listAnswers.set(rows, (answers = new Map()));
-  let answer = answers.get(uid);
-  if (answer === undefined) answers.set(uid, (answer = ask()));
-  return answer;
-}
-
 const docsJson = (docs: readonly StoredDoc[]) =>
   `[${docs.map((d) => `[${JSON.stringify(d.id)},${jsonOfDoc(d.data)}]`).join(',')}]`;
 
@@ -102,6 +93,8 @@ export class DocConnection {
   private writesSettled: Promise<void> = Promise.resolve();
   private alive = true;
   private closed = false;
+  /** Whether frames wait for the end of this turn to leave together. */
+  private corked = false;
   private readonly timers: NodeJS.Timeout[] = [];
 
   constructor(
@@ -135,7 +128,25 @@ export class DocConnection {
       this.dispose();
       return;
     }
+    this.cork();
     this.socket.send(text);
+  }
+
+  /**
+   * Holds the frames sent in this turn (a commit's changes to every listen of the socket) until
+   * it ends, so they leave in one write to the network rather than one each.
+   */
+  private cork() {
+    if (this.corked) return;
+    // ws keeps the network socket under a private name; without it each frame goes on its own.
+    const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
+    if (!raw) return;
+    this.corked = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      raw.uncork();
+    });
   }
 
   private heartbeat() {
@@ -330,12 +341,13 @@ export class DocConnection {
 
   private listenQuery(id: number, q: QueryDef, uid: string) {
     this.startListen(id);
+    const check = listChecksOf(this.service).check(uid, q);
     return this.service.exclusive(() => {
       let first = true;
       let refused = false;
-      const off = this.service.live.listenQuery(q, (docs, rows, origin) => {
+      const listening = this.service.live.listenQuery(q, (docs, rows, origin) => {
         if (first) {
-          if (!this.service.mayList(uid, q)) {
+          if (!check.allowed()) {
             refused = true;
             if (this.listens.has(id)) this.endListen(id, denied('list', q.collection));
             return;
@@ -344,11 +356,13 @@ export class DocConnection {
           return this.sendText(`{"type":"docs","id":${id},"docs":${docsJson(docs)}}`);
         }
         // What a user may list can change (a room member who left): asked again with each change.
-        if (!mayListNow(rows, uid, () => this.service.mayList(uid, q))) {
-          return this.endListen(id, denied('list', q.collection));
-        }
+        if (!check.allowed()) return this.endListen(id, denied('list', q.collection));
         this.sendText(`{"type":"changes","id":${id}${this.ownWrite(origin)},"changes":${jsonOfRows(rows)}}`);
       });
+      const off = () => {
+        listening();
+        check.close();
+      };
       if (refused) {
         off();
         throw denied('list', q.collection);
