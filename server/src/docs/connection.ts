@@ -43,6 +43,8 @@ const SESSION_CHECK_MS = 60_000;
 export const MAX_LISTENS = 1000;
 /** A client this far behind gets disconnected; it catches up with the current state on reconnect. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** Frames held back until the end of a turn, at most (see `holdRestOfTurn`). */
+const MAX_HELD_BYTES = 256 * 1024;
 
 // One change reaches many sockets: its wire form is made once.
 const docJson = new WeakMap<DocData, string>();
@@ -93,8 +95,8 @@ export class DocConnection {
   private writesSettled: Promise<void> = Promise.resolve();
   private alive = true;
   private closed = false;
-  /** Whether frames wait for the end of this turn to leave together. */
-  private corked = false;
+  /** Whether a frame went in this turn of the event loop, and whether the next ones are held. */
+  private turn: 'open' | 'sent' | 'held' = 'open';
   private readonly timers: NodeJS.Timeout[] = [];
 
   constructor(
@@ -128,25 +130,37 @@ export class DocConnection {
       this.dispose();
       return;
     }
-    this.cork();
+    this.holdRestOfTurn();
     this.socket.send(text);
   }
 
   /**
-   * Holds the frames sent in this turn (a commit's changes to every listen of the socket) until
-   * it ends, so they leave in one write to the network rather than one each.
+   * The first frame of a turn leaves at once; those that follow it in the same turn (a commit's
+   * changes to the socket's other listens, the next commits of a burst) wait for the turn to
+   * end and leave together, in one write to the network rather than one each.
    */
-  private cork() {
-    if (this.corked) return;
+  private holdRestOfTurn() {
     // ws keeps the network socket under a private name; without it each frame goes on its own.
     const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
     if (!raw) return;
-    this.corked = true;
+    if (this.turn === 'held') {
+      // A long burst leaves in parts, so what waits stays small.
+      if (raw.writableLength >= MAX_HELD_BYTES) {
+        raw.uncork();
+        raw.cork();
+      }
+      return;
+    }
+    if (this.turn === 'open') {
+      this.turn = 'sent';
+      process.nextTick(() => {
+        if (this.turn === 'held') raw.uncork();
+        this.turn = 'open';
+      });
+      return;
+    }
+    this.turn = 'held';
     raw.cork();
-    process.nextTick(() => {
-      this.corked = false;
-      raw.uncork();
-    });
   }
 
   private heartbeat() {
