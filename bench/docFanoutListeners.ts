@@ -69,7 +69,8 @@ async function connect() {
             return;
           }
           for (const change of snap.docChanges()) {
-            if (change.type === 'added') hear(l, 'docs', stampOf(change.doc.data()));
+            // Only the text: a copy of the whole document is no part of the delivery measured.
+            if (change.type === 'added') hear(l, 'docs', stampOf(change.doc.get('message')));
           }
         },
         (err) => errors.push(err),

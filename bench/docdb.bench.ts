@@ -242,6 +242,8 @@ async function queryFigures(dialect: Dialect, databaseUrl?: string): Promise<Fig
 
 export async function run(): Promise<Figure[]> {
   const sqliteFanOut = fanOutFigures(await fanOutOn(1), 'sqlite', 1);
+  // For iterating on the fan-out: `DOCDB_BENCH_SQLITE_FANOUT_ONLY=1 npx tsx bench/run.ts docdb`.
+  if (process.env.DOCDB_BENCH_SQLITE_FANOUT_ONLY === '1') return sqliteFanOut;
   const sqliteQueries = await queryFigures('sqlite');
   const postgresFanOut = (instances: number) =>
     postgresFigures(

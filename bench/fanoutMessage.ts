@@ -24,7 +24,8 @@ export const stampedMessage = (senderId: string, roomId: string, stamp: Stamp): 
   thumbnailUrl: '',
 });
 
-export function stampOf(data: DocData | undefined): Stamp | undefined {
-  const m = /^Round (\d+) message (\d+) sent ([\d.]+):/.exec(String(data?.message));
+/** The stamp in a message's text. */
+export function stampOf(message: unknown): Stamp | undefined {
+  const m = /^Round (\d+) message (\d+) sent ([\d.]+):/.exec(String(message));
   return m ? { round: Number(m[1]), seq: Number(m[2]), sentAt: Number(m[3]) } : undefined;
 }

@@ -5,10 +5,6 @@
  * request per device), against a plain `ws` broadcast of one text to as many sockets. The server
  * runs in its own process; this process only plays the clients.
  */
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { FieldValue, newId, type DocData, type RemoteDocDb } from '@zelvora/docdb';
@@ -17,6 +13,7 @@ import { remoteClient } from '../server/src/docs/testClient.ts';
 import type { FromDevices, ToDevices } from './roomFanoutDevices.ts';
 import type { BenchPerson, BenchSetup } from './roomFanoutServer.ts';
 import { BenchThreads, CLIENT_THREADS, shares } from './benchThreads.ts';
+import { startBenchProcess } from './benchProcess.ts';
 import type { Figure } from './figure.ts';
 
 const MEMBERS = Number(process.env.ROOM_MEMBERS ?? 1000);
@@ -26,7 +23,6 @@ const WARM_UP = 1;
 /** Members the sender's client pushes to at once. */
 const PUSHERS = 8;
 
-const dir = path.dirname(fileURLToPath(import.meta.url));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 /** The median of the counted rounds. */
 const counted = (xs: number[]) => median(xs.slice(WARM_UP));
@@ -57,27 +53,6 @@ class DeviceThreads {
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
-
-async function startServer() {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(dir, 'roomFanoutServer.ts'), String(MEMBERS)],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const lines = readline.createInterface({ input: child.stdout });
-  const setup = await new Promise<BenchSetup>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bench server ended with ${code}`)));
-    lines.once('line', (line) => resolve(JSON.parse(line) as BenchSetup));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.stdin.end();
-    });
-  return { setup, stop };
-}
 
 async function api(setup: BenchSetup, person: BenchPerson, method: string, route: string, body?: unknown) {
   const res = await fetch(setup.url + route, {
@@ -216,7 +191,8 @@ async function plainRounds(setup: BenchSetup, threads: DeviceThreads): Promise<n
 }
 
 export async function run(): Promise<Figure[]> {
-  const { setup, stop } = await startServer();
+  const server = await startBenchProcess<BenchSetup>('roomFanoutServer.ts', [String(MEMBERS)]);
+  const setup = server.ready;
   const threads = new DeviceThreads(setup);
   try {
     await threads.ask(null, 'ready');
@@ -247,6 +223,6 @@ export async function run(): Promise<Figure[]> {
     ];
   } finally {
     await threads.close();
-    await stop();
+    await server.stop();
   }
 }

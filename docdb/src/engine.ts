@@ -155,6 +155,7 @@ export class LiveRegistry {
   private readonly queue: Task[] = [];
   /** Settles when the queue is empty again, while waiting for a `Pending`. */
   private waiting: Promise<void> | undefined;
+  private readonly watchers = new Set<(change: CommittedChange) => void>();
 
   constructor(readonly source: DocSource) {}
 
@@ -214,6 +215,21 @@ export class LiveRegistry {
       group.delete(v);
       if (group.size === 0) this.viewsByCollection.delete(q.collection);
     };
+  }
+
+  /**
+   * Tells `watcher` of each change as its processing starts, before any listener hears of it
+   * and with the source already at that change. It must not throw.
+   */
+  watchChanges(watcher: (change: CommittedChange) => void): Unsubscribe {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** The source and the watchers learn of a change about to be delivered. */
+  starting(change: CommittedChange) {
+    this.source.committed?.(change);
+    for (const watcher of this.watchers) watcher(change);
   }
 
   /**
@@ -280,7 +296,7 @@ class Publication implements Task {
       const change = this.changes[this.change];
       const { collection, id } = splitDocumentPath(change.path);
       if (!this.started) {
-        this.registry.source.committed?.(change);
+        this.registry.starting(change);
         this.docSet = this.registry.docListeners.get(change.path);
         this.docs = this.docSet ? [...this.docSet] : [];
         const group = this.registry.viewsByCollection.get(collection);

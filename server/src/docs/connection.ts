@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import { DocDbError, type DocData, type Unsubscribe } from '@zelvora/docdb';
@@ -18,6 +19,7 @@ import {
 import { encodeData } from '@zelvora/docdb/values';
 import { denied } from './access.ts';
 import type { AccountSockets } from './accountSockets.ts';
+import { listChecksOf } from './listChecks.ts';
 import type { DocService } from './service.ts';
 import type { WriteBudget } from './writeBudget.ts';
 
@@ -41,6 +43,8 @@ const SESSION_CHECK_MS = 60_000;
 export const MAX_LISTENS = 1000;
 /** A client this far behind gets disconnected; it catches up with the current state on reconnect. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** Frames held back until the end of a turn, at most (see `holdRestOfTurn`). */
+const MAX_HELD_BYTES = 256 * 1024;
 
 // One change reaches many sockets: its wire form is made once.
 const docJson = new WeakMap<DocData, string>();
@@ -64,17 +68,6 @@ function jsonOfRows(rows: ChangeRow[]): string {
     rowsJson.set(rows, (json = JSON.stringify(wire)));
   }
   return json;
-}
-
-// The answer of the rules for one user and one change of one query is the same for all their sockets.
-const listAnswers = new WeakMap<ChangeRow[], Map<string, boolean>>();
-
-function mayListNow(rows: ChangeRow[], uid: string, ask: () => boolean): boolean {
-  let answers = listAnswers.get(rows);
-  if (!answers) listAnswers.set(rows, (answers = new Map()));
-  let answer = answers.get(uid);
-  if (answer === undefined) answers.set(uid, (answer = ask()));
-  return answer;
 }
 
 const docsJson = (docs: readonly StoredDoc[]) =>
@@ -102,6 +95,8 @@ export class DocConnection {
   private writesSettled: Promise<void> = Promise.resolve();
   private alive = true;
   private closed = false;
+  /** Whether a frame went in this turn of the event loop, and whether the next ones are held. */
+  private turn: 'open' | 'sent' | 'held' = 'open';
   private readonly timers: NodeJS.Timeout[] = [];
 
   constructor(
@@ -135,7 +130,37 @@ export class DocConnection {
       this.dispose();
       return;
     }
+    this.holdRestOfTurn();
     this.socket.send(text);
+  }
+
+  /**
+   * The first frame of a turn leaves at once; those that follow it in the same turn (a commit's
+   * changes to the socket's other listens, the next commits of a burst) wait for the turn to
+   * end and leave together, in one write to the network rather than one each.
+   */
+  private holdRestOfTurn() {
+    // ws keeps the network socket under a private name; without it each frame goes on its own.
+    const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
+    if (!raw) return;
+    if (this.turn === 'held') {
+      // A long burst leaves in parts, so what waits stays small.
+      if (raw.writableLength >= MAX_HELD_BYTES) {
+        raw.uncork();
+        raw.cork();
+      }
+      return;
+    }
+    if (this.turn === 'open') {
+      this.turn = 'sent';
+      process.nextTick(() => {
+        if (this.turn === 'held') raw.uncork();
+        this.turn = 'open';
+      });
+      return;
+    }
+    this.turn = 'held';
+    raw.cork();
   }
 
   private heartbeat() {
@@ -330,12 +355,13 @@ export class DocConnection {
 
   private listenQuery(id: number, q: QueryDef, uid: string) {
     this.startListen(id);
+    const check = listChecksOf(this.service).check(uid, q);
     return this.service.exclusive(() => {
       let first = true;
       let refused = false;
-      const off = this.service.live.listenQuery(q, (docs, rows, origin) => {
+      const listening = this.service.live.listenQuery(q, (docs, rows, origin) => {
         if (first) {
-          if (!this.service.mayList(uid, q)) {
+          if (!check.allowed()) {
             refused = true;
             if (this.listens.has(id)) this.endListen(id, denied('list', q.collection));
             return;
@@ -344,11 +370,13 @@ export class DocConnection {
           return this.sendText(`{"type":"docs","id":${id},"docs":${docsJson(docs)}}`);
         }
         // What a user may list can change (a room member who left): asked again with each change.
-        if (!mayListNow(rows, uid, () => this.service.mayList(uid, q))) {
-          return this.endListen(id, denied('list', q.collection));
-        }
+        if (!check.allowed()) return this.endListen(id, denied('list', q.collection));
         this.sendText(`{"type":"changes","id":${id}${this.ownWrite(origin)},"changes":${jsonOfRows(rows)}}`);
       });
+      const off = () => {
+        listening();
+        check.close();
+      };
       if (refused) {
         off();
         throw denied('list', q.collection);

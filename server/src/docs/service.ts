@@ -136,11 +136,6 @@ export class DocService {
     return mayGet(this.store.liveSource, this.rules, uid, path, data);
   }
 
-  /** Whether the user may run the query, as live listeners see the documents. */
-  mayList(uid: string, q: QueryDef) {
-    return mayList(this.store.liveSource, this.rules, uid, q);
-  }
-
   /** Whether the user may run the query now. */
   mayListNow(uid: string, q: QueryDef): Promise<boolean> {
     return this.reading((source) => mayList(source, this.rules, uid, q));
