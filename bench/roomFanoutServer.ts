@@ -1,12 +1,14 @@
 /**
  * The server side of the room fan-out benchmark, run as its own process: the real server with
  * one room of `MEMBERS` people (two devices each, each device with its in-app push token), and
- * beside it a plain `ws` server that broadcasts whatever one client sends it to every socket.
+ * beside it a plain `ws` server that broadcasts whatever one client sends it to every socket,
+ * sending each socket's frames of one turn in one write as the server does.
  * Prints one JSON line with the addresses and the people, then serves until stopped.
  */
 import crypto from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startTestServer } from '../server/src/test/helper.ts';
+import { holdingRestOfTurn } from '../server/src/docs/turnFrames.ts';
 import { createUser } from '../server/src/test/factories.ts';
 import { syncUserDoc } from '../server/src/profile/userDoc.ts';
 import { benchDatabaseEnv } from './databases.ts';
@@ -70,16 +72,20 @@ await server.app.docs.doc(`groups/${roomId}`).set({
 });
 for (const p of people) await server.app.docs.doc(`users/${p.id}/my_group/${roomId}`).set({ _id: roomId });
 
-// The baseline: one text in, the same text out to every socket.
+// The baseline: one text in, the same text out to every socket; a burst's frames to one socket
+// leave in one network write, as the server sends them, so that the ratio measures the live queries.
 const plain = new WebSocketServer({ port: 0, host: '127.0.0.1' });
 await new Promise((resolve) => plain.on('listening', resolve));
-const sockets = new Set<WebSocket>();
+const sockets = new Map<WebSocket, () => void>();
 plain.on('connection', (socket) => {
-  sockets.add(socket);
+  sockets.set(socket, holdingRestOfTurn(socket));
   socket.on('close', () => sockets.delete(socket));
   socket.on('message', (data) => {
     const text = String(data);
-    for (const s of sockets) s.send(text);
+    for (const [s, holdRestOfTurn] of sockets) {
+      holdRestOfTurn();
+      s.send(text);
+    }
   });
 });
 

@@ -1,4 +1,3 @@
-import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import { DocDbError, type DocData, type Unsubscribe } from '@zelvora/docdb';
@@ -20,6 +19,7 @@ import { encodeData } from '@zelvora/docdb/values';
 import { denied } from './access.ts';
 import type { AccountSockets } from './accountSockets.ts';
 import { listChecksOf } from './listChecks.ts';
+import { holdingRestOfTurn } from './turnFrames.ts';
 import type { DocService } from './service.ts';
 import type { WriteBudget } from './writeBudget.ts';
 
@@ -43,8 +43,6 @@ const SESSION_CHECK_MS = 60_000;
 export const MAX_LISTENS = 1000;
 /** A client this far behind gets disconnected; it catches up with the current state on reconnect. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-/** Frames held back until the end of a turn, at most (see `holdRestOfTurn`). */
-const MAX_HELD_BYTES = 256 * 1024;
 
 // One change reaches many sockets: its wire form is made once.
 const docJson = new WeakMap<DocData, string>();
@@ -95,14 +93,14 @@ export class DocConnection {
   private writesSettled: Promise<void> = Promise.resolve();
   private alive = true;
   private closed = false;
-  /** Whether a frame went in this turn of the event loop, and whether the next ones are held. */
-  private turn: 'open' | 'sent' | 'held' = 'open';
   private readonly timers: NodeJS.Timeout[] = [];
+  private readonly holdRestOfTurn: () => void;
 
   constructor(
     readonly socket: WebSocket,
     private readonly ctx: ConnectionContext,
   ) {
+    this.holdRestOfTurn = holdingRestOfTurn(socket);
     socket.on('message', (raw, isBinary) => this.receive(raw.toString(), isBinary));
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.dispose());
@@ -132,35 +130,6 @@ export class DocConnection {
     }
     this.holdRestOfTurn();
     this.socket.send(text);
-  }
-
-  /**
-   * The first frame of a turn leaves at once; those that follow it in the same turn (a commit's
-   * changes to the socket's other listens, the next commits of a burst) wait for the turn to
-   * end and leave together, in one write to the network rather than one each.
-   */
-  private holdRestOfTurn() {
-    // ws keeps the network socket under a private name; without it each frame goes on its own.
-    const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
-    if (!raw) return;
-    if (this.turn === 'held') {
-      // A long burst leaves in parts, so what waits stays small.
-      if (raw.writableLength >= MAX_HELD_BYTES) {
-        raw.uncork();
-        raw.cork();
-      }
-      return;
-    }
-    if (this.turn === 'open') {
-      this.turn = 'sent';
-      process.nextTick(() => {
-        if (this.turn === 'held') raw.uncork();
-        this.turn = 'open';
-      });
-      return;
-    }
-    this.turn = 'held';
-    raw.cork();
   }
 
   private heartbeat() {

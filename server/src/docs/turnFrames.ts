@@ -1,0 +1,38 @@
+import type { Duplex } from 'node:stream';
+import type { WebSocket } from 'ws';
+
+/** Frames held back until the end of a turn, at most. */
+const MAX_HELD_BYTES = 256 * 1024;
+
+/**
+ * Gives the function to call before each frame sent on the socket: the first frame of a turn of
+ * the event loop leaves at once; those that follow it in the same turn (a commit's changes to the
+ * socket's other listens, the next commits of a burst) wait for the turn to end and leave
+ * together, in one write to the network rather than one each.
+ */
+export function holdingRestOfTurn(socket: WebSocket): () => void {
+  let turn: 'open' | 'sent' | 'held' = 'open';
+  return () => {
+    // ws keeps the network socket under a private name; without it each frame goes on its own.
+    const raw = (socket as unknown as { _socket?: Duplex })._socket;
+    if (!raw) return;
+    if (turn === 'held') {
+      // A long burst leaves in parts, so what waits stays small.
+      if (raw.writableLength >= MAX_HELD_BYTES) {
+        raw.uncork();
+        raw.cork();
+      }
+      return;
+    }
+    if (turn === 'open') {
+      turn = 'sent';
+      process.nextTick(() => {
+        if (turn === 'held') raw.uncork();
+        turn = 'open';
+      });
+      return;
+    }
+    turn = 'held';
+    raw.cork();
+  };
+}
