@@ -95,6 +95,7 @@ export class DocConnection {
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly holdRestOfTurn: () => void;
+  private afterOthers: string[] | null = null;
 
   constructor(
     readonly socket: WebSocket,
@@ -122,6 +123,28 @@ export class DocConnection {
   }
 
   private sendText(text: string) {
+    if (this.afterOthers) this.afterOthers.push(text);
+    else this.sendNow(text);
+  }
+
+  /**
+   * Sends the frame of a change this socket made once the commit reached the other sockets (at
+   * the end of this turn): the others are waiting for it, while this client shows its write
+   * already. Frames that come meanwhile queue behind it, so the socket's order stays.
+   */
+  private sendAfterOthers(text: string) {
+    if (!this.afterOthers) {
+      this.afterOthers = [];
+      process.nextTick(() => {
+        const held = this.afterOthers ?? [];
+        this.afterOthers = null;
+        for (const frame of held) this.sendNow(frame);
+      });
+    }
+    this.afterOthers.push(text);
+  }
+
+  private sendNow(text: string) {
     if (this.closed) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(CLOSE_TOO_SLOW, 'too far behind');
@@ -313,7 +336,7 @@ export class DocConnection {
           if (this.listens.has(id)) this.endListen(id, denied('get', path));
           return;
         }
-        this.sendText(`{"type":"doc","id":${id}${this.ownWrite(origin)},"data":${jsonOfDoc(data)}}`);
+        this.sendChange(origin, (w) => `{"type":"doc","id":${id}${w},"data":${jsonOfDoc(data)}}`);
       });
       if (refused) {
         off();
@@ -340,7 +363,7 @@ export class DocConnection {
         }
         // What a user may list can change (a room member who left): asked again with each change.
         if (!check.allowed()) return this.endListen(id, denied('list', q.collection));
-        this.sendText(`{"type":"changes","id":${id}${this.ownWrite(origin)},"changes":${jsonOfRows(rows)}}`);
+        this.sendChange(origin, (w) => `{"type":"changes","id":${id}${w},"changes":${jsonOfRows(rows)}}`);
       });
       const off = () => {
         listening();
@@ -354,10 +377,14 @@ export class DocConnection {
     });
   }
 
-  /** Names the write in a change it caused, when this socket made it: its client stops showing it as pending. */
-  private ownWrite(origin: unknown): string {
+  /**
+   * Sends a change's frame; when this socket made the write, the frame names it (its client
+   * stops showing it as pending) and leaves after the other sockets' frames.
+   */
+  private sendChange(origin: unknown, frame: (ownWrite: string) => string) {
     const o = origin as Origin | undefined;
-    return o?.connection === this ? `,"w":${JSON.stringify(o.writeId)}` : '';
+    if (o?.connection !== this) return this.sendText(frame(''));
+    this.sendAfterOthers(frame(`,"w":${JSON.stringify(o.writeId)}`));
   }
 
   dispose() {
