@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeData } from '@zelvora/docdb/values';
+import { decodeData, encodeData } from '@zelvora/docdb/values';
 import type { Rules } from './access.ts';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, roomDocument, roomMember, type TestUser } from '../test/factories.ts';
@@ -155,3 +155,44 @@ describe('a burst of commits to one socket', () => {
     }
   });
 });
+
+describe('the socket that writes', () => {
+  it('hears each of its changes, named as its own, in commit order and before that write is acknowledged', async () => {
+    const rules = server.app.docService.rules;
+    server.app.docService.rules = (req) => req.path.startsWith('own');
+    try {
+      const writer = await socketOf(await createUser(server.app));
+      const other = await socketOf(await createUser(server.app));
+      await listen(writer, 4, 'own/o1/items');
+      await listen(other, 4, 'own/o1/items');
+      const count = 5;
+      for (let n = 0; n < count; n++) {
+        const data = encodeData({ n, time: '1' });
+        const write = { op: 'set', path: 'own/o1/items/one', data };
+        writer.ws.send(JSON.stringify({ type: 'write', id: 100 + n, writeId: writeIdOf(n), write }));
+      }
+      await until(() => writer.got.filter((m) => m.type === 'ack').length === count, 'every ack');
+      const order = writer.got
+        .filter((m) => (m.id === 4 && m.type === 'changes') || m.type === 'ack')
+        .map((m) =>
+          m.type === 'ack' ? `ack ${m.id - 100}` : `change ${decodeData(m.changes[0][2]).n} ${m.w}`,
+        );
+      const changes = order.filter((o) => o.startsWith('change'));
+      expect(changes).toEqual(Array.from({ length: count }, (_, n) => `change ${n} ${writeIdOf(n)}`));
+      for (let n = 0; n < count; n++) {
+        expect(order.indexOf(`ack ${n}`)).toBeGreaterThan(order.indexOf(`change ${n} ${writeIdOf(n)}`));
+      }
+      await until(() => heardVersions(other).length === count, 'the other socket');
+      expect(heardVersions(other)).toEqual([0, 1, 2, 3, 4]);
+      expect(other.got.some((m) => m.w !== undefined)).toBe(false);
+    } finally {
+      server.app.docService.rules = rules;
+    }
+  });
+});
+
+/** A write id of the length the server takes. */
+const writeIdOf = (n: number) => `ownwrite${n}`.padEnd(20, 'x');
+
+const heardVersions = (socket: Socket) =>
+  socket.got.filter((m) => m.id === 4 && m.type === 'changes').map((m) => decodeData(m.changes[0][2]).n);
