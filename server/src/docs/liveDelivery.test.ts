@@ -129,10 +129,8 @@ describe('an answer of the rules that read a collection', () => {
 });
 
 describe('a burst of commits to one socket', () => {
-  it('reaches it as every version in commit order, however large', async () => {
-    const rules = server.app.docService.rules;
-    server.app.docService.rules = (req) => req.path.startsWith('burst');
-    try {
+  it('reaches it as every version in commit order, however large', () =>
+    withRulesOpenUnder('burst', async () => {
       const user = await createUser(server.app);
       const socket = await socketOf(user);
       await listen(socket, 3, 'burst/b1/items');
@@ -144,23 +142,14 @@ describe('a burst of commits to one socket', () => {
           server.app.docService.write({ op: 'set', path: 'burst/b1/items/one', data: { n, time: '1', pad } }),
         ),
       );
-      const versions = () =>
-        socket.got
-          .filter((m) => m.id === 3 && m.type === 'changes')
-          .map((m) => decodeData(m.changes[0][2]).n);
-      await until(() => versions().length === count, 'every version');
-      expect(versions()).toEqual(Array.from({ length: count }, (_, n) => n));
-    } finally {
-      server.app.docService.rules = rules;
-    }
-  });
+      await until(() => versionsHeard(socket, 3).length === count, 'every version');
+      expect(versionsHeard(socket, 3)).toEqual(Array.from({ length: count }, (_, n) => n));
+    }));
 });
 
 describe('the socket that writes', () => {
-  it('hears each of its changes, named as its own, in commit order and before that write is acknowledged', async () => {
-    const rules = server.app.docService.rules;
-    server.app.docService.rules = (req) => req.path.startsWith('own');
-    try {
+  it('hears each of its changes, named as its own, in commit order and before that write is acknowledged', () =>
+    withRulesOpenUnder('own', async () => {
       const writer = await socketOf(await createUser(server.app));
       const other = await socketOf(await createUser(server.app));
       await listen(writer, 4, 'own/o1/items');
@@ -182,17 +171,26 @@ describe('the socket that writes', () => {
       for (let n = 0; n < count; n++) {
         expect(order.indexOf(`ack ${n}`)).toBeGreaterThan(order.indexOf(`change ${n} ${writeIdOf(n)}`));
       }
-      await until(() => heardVersions(other).length === count, 'the other socket');
-      expect(heardVersions(other)).toEqual([0, 1, 2, 3, 4]);
+      await until(() => versionsHeard(other, 4).length === count, 'the other socket');
+      expect(versionsHeard(other, 4)).toEqual([0, 1, 2, 3, 4]);
       expect(other.got.some((m) => m.w !== undefined)).toBe(false);
-    } finally {
-      server.app.docService.rules = rules;
-    }
-  });
+    }));
 });
 
 /** A write id of the length the server takes. */
 const writeIdOf = (n: number) => `ownwrite${n}`.padEnd(20, 'x');
 
-const heardVersions = (socket: Socket) =>
-  socket.got.filter((m) => m.id === 4 && m.type === 'changes').map((m) => decodeData(m.changes[0][2]).n);
+/** The `n` of each version one listen of the socket heard change, in order. */
+const versionsHeard = (socket: Socket, id: number) =>
+  socket.got.filter((m) => m.id === id && m.type === 'changes').map((m) => decodeData(m.changes[0][2]).n);
+
+/** Runs `body` with rules that let anyone read and write under `top`, and nothing else. */
+async function withRulesOpenUnder(top: string, body: () => Promise<void>) {
+  const rules = server.app.docService.rules;
+  server.app.docService.rules = (req) => req.path.startsWith(top);
+  try {
+    await body();
+  } finally {
+    server.app.docService.rules = rules;
+  }
+}
