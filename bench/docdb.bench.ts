@@ -240,16 +240,29 @@ async function queryFigures(dialect: Dialect, databaseUrl?: string): Promise<Fig
   }
 }
 
+/** For iterating on one fan-out: `DOCDB_BENCH_FANOUT_ONLY=postgres:1 npx tsx bench/run.ts docdb`. */
+function fanOutOnly(): Figure[] | Promise<Figure[]> | undefined {
+  const only = process.env.DOCDB_BENCH_FANOUT_ONLY;
+  if (!only) return undefined;
+  const [dialect, count] = only.split(':');
+  const instances = Number(count ?? 1);
+  if (dialect === 'sqlite' && instances === 1) return fanOutOn(1).then((f) => fanOutFigures(f, 'sqlite', 1));
+  if (dialect === 'postgres' && (instances === 1 || instances === 3))
+    return postgresFanOut(instances);
+  throw new Error(`DOCDB_BENCH_FANOUT_ONLY: sqlite, postgres:1 or postgres:3, not "${only}"`);
+}
+
+const postgresFanOut = (instances: number) =>
+  postgresFigures(
+    FAN_OUT_NAMES.map((n) => fanOutName(n, 'postgres', instances)),
+    async (url) => fanOutFigures(await fanOutOn(instances, url), 'postgres', instances),
+  );
+
 export async function run(): Promise<Figure[]> {
+  const only = fanOutOnly();
+  if (only) return only;
   const sqliteFanOut = fanOutFigures(await fanOutOn(1), 'sqlite', 1);
-  // For iterating on the fan-out: `DOCDB_BENCH_SQLITE_FANOUT_ONLY=1 npx tsx bench/run.ts docdb`.
-  if (process.env.DOCDB_BENCH_SQLITE_FANOUT_ONLY === '1') return sqliteFanOut;
   const sqliteQueries = await queryFigures('sqlite');
-  const postgresFanOut = (instances: number) =>
-    postgresFigures(
-      FAN_OUT_NAMES.map((n) => fanOutName(n, 'postgres', instances)),
-      async (url) => fanOutFigures(await fanOutOn(instances, url), 'postgres', instances),
-    );
   return [
     ...sqliteFanOut,
     ...sqliteQueries,
