@@ -46,7 +46,7 @@ const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 // One change reaches many sockets: its wire form is made once.
 const docJson = new WeakMap<DocData, string>();
-const rowsJson = new WeakMap<ChangeRow[], string>();
+const changesTails = new WeakMap<ChangeRow[], string>();
 
 function jsonOfDoc(data: DocData | null): string {
   if (data === null) return 'null';
@@ -55,17 +55,18 @@ function jsonOfDoc(data: DocData | null): string {
   return json;
 }
 
-function jsonOfRows(rows: ChangeRow[]): string {
-  let json = rowsJson.get(rows);
-  if (json === undefined) {
+/** The end of a changes frame, after its listen id: the same for every listener of the query. */
+function changesTail(rows: ChangeRow[]): string {
+  let tail = changesTails.get(rows);
+  if (tail === undefined) {
     const wire: WireChange[] = rows.map((r) =>
       r.type === 'removed'
         ? ['r', r.doc.id]
         : [r.type === 'added' ? 'a' : 'm', r.doc.id, encodeData(r.doc.data)],
     );
-    rowsJson.set(rows, (json = JSON.stringify(wire)));
+    changesTails.set(rows, (tail = `,"changes":${JSON.stringify(wire)}}`));
   }
-  return json;
+  return tail;
 }
 
 const docsJson = (docs: readonly StoredDoc[]) =>
@@ -94,7 +95,7 @@ export class DocConnection {
   private alive = true;
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
-  private readonly holdRestOfTurn: () => void;
+  private readonly holdRestOfTurn: () => boolean;
   private afterOthers: string[] | null = null;
 
   constructor(
@@ -146,12 +147,12 @@ export class DocConnection {
 
   private sendNow(text: string) {
     if (this.closed) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    // Looked at once a turn: what one turn adds is bounded by what it commits.
+    if (this.holdRestOfTurn() && this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(CLOSE_TOO_SLOW, 'too far behind');
       this.dispose();
       return;
     }
-    this.holdRestOfTurn();
     this.socket.send(text);
   }
 
@@ -327,6 +328,7 @@ export class DocConnection {
 
   private listenDoc(id: number, path: string, uid: string) {
     this.startListen(id);
+    const head = `{"type":"doc","id":${id}`;
     return this.service.exclusive(() => {
       let refused = false;
       const off = this.service.live.listenDoc(path, (data, origin) => {
@@ -336,7 +338,7 @@ export class DocConnection {
           if (this.listens.has(id)) this.endListen(id, denied('get', path));
           return;
         }
-        this.sendChange(origin, (w) => `{"type":"doc","id":${id}${w},"data":${jsonOfDoc(data)}}`);
+        this.sendChange(origin, head, `,"data":${jsonOfDoc(data)}}`);
       });
       if (refused) {
         off();
@@ -348,6 +350,7 @@ export class DocConnection {
   private listenQuery(id: number, q: QueryDef, uid: string) {
     this.startListen(id);
     const check = listChecksOf(this.service).check(uid, q);
+    const head = `{"type":"changes","id":${id}`;
     return this.service.exclusive(() => {
       let first = true;
       let refused = false;
@@ -363,7 +366,7 @@ export class DocConnection {
         }
         // What a user may list can change (a room member who left): asked again with each change.
         if (!check.allowed()) return this.endListen(id, denied('list', q.collection));
-        this.sendChange(origin, (w) => `{"type":"changes","id":${id}${w},"changes":${jsonOfRows(rows)}}`);
+        this.sendChange(origin, head, changesTail(rows));
       });
       const off = () => {
         listening();
@@ -378,13 +381,13 @@ export class DocConnection {
   }
 
   /**
-   * Sends a change's frame; when this socket made the write, the frame names it (its client
-   * stops showing it as pending) and leaves after the other sockets' frames.
+   * Sends a change's frame, `head` then `tail`; when this socket made the write, the frame names
+   * it between them (its client stops showing it as pending) and leaves after the other sockets' frames.
    */
-  private sendChange(origin: unknown, frame: (ownWrite: string) => string) {
+  private sendChange(origin: unknown, head: string, tail: string) {
     const o = origin as Origin | undefined;
-    if (o?.connection !== this) return this.sendText(frame(''));
-    this.sendAfterOthers(frame(`,"w":${JSON.stringify(o.writeId)}`));
+    if (o?.connection !== this) return this.sendText(head + tail);
+    this.sendAfterOthers(`${head},"w":${JSON.stringify(o.writeId)}${tail}`);
   }
 
   dispose() {

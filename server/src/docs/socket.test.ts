@@ -6,6 +6,7 @@ import {
   type QuerySnapshot,
   type RemoteDocDb,
 } from '@zelvora/docdb';
+import { CLOSE_TOO_SLOW } from '@zelvora/docdb/protocol';
 import { testSemantics } from '@zelvora/docdb/testing/semantics';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
@@ -348,6 +349,27 @@ describe('the socket', () => {
       'pong',
     ]);
     ws.close();
+  });
+  it('closes a socket whose client stops reading once it is far behind; the others go on', async () => {
+    const stalled = rawSocket(server.url, server.url);
+    const reading = rawSocket(server.url, server.url);
+    await Promise.all([stalled.opened, reading.opened]);
+    for (const { ws } of [stalled, reading]) {
+      ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
+      ws.send(JSON.stringify({ type: 'listenDoc', id: 1, path: 'open/slow' }));
+    }
+    await until(() => [stalled, reading].every((s) => s.got.some((m) => m.type === 'doc')));
+    (stalled.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    // Each version is a frame of 512 KiB: what the paused socket cannot take piles up at the server.
+    const text = 'x'.repeat(512 * 1024);
+    const versions = 100;
+    for (let n = 1; n <= versions; n++) await server.app.docs.doc('open/slow').set({ n, text });
+    await until(() => reading.got.filter((m) => m.type === 'doc').length === versions + 1);
+    (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await stalled.closed).toBe(CLOSE_TOO_SLOW);
+    expect(stalled.got.filter((m) => m.type === 'doc').length).toBeLessThan(versions + 1);
+    expect(reading.ws.readyState).toBe(reading.ws.OPEN);
+    reading.ws.close();
   });
 });
 
