@@ -53,6 +53,11 @@ const message = (id: string, msg: string, sent: string, extra: Record<string, un
   id,
   data: JSON.stringify({ type: 'text', msg, sent, fromId: 'a', ...extra }),
 });
+/** The message as a writer that escapes every character beyond ASCII would store it. */
+const asciiOnly = (doc: ReturnType<typeof message>) => ({
+  ...doc,
+  data: doc.data.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+});
 const messages = [
   message('m1', 'Café com leite às nove', '1700000000001'),
   message('m2', 'CAFE closed today', '1700000000002'),
@@ -66,6 +71,12 @@ const messages = [
   message('m10', 'same time Café, later row', '1700000000001'),
   message('m11', 'quote " and star * and OR NEAR(a b)', '1700000000011'),
   message('m12', 'the cafeteria is closed', '1700000000012'),
+  // Texts PostgreSQL cannot hold are written all the same, and left out of its index.
+  message('u1', 'nul\u0000 yankee', '1700000000013'),
+  message('u2', 'lone \ud800 quebec', '1700000000014'),
+  message('u3', 'bell\u0007 xray', '1700000000015'),
+  asciiOnly(message('u4', 'déjà whiskey', '1700000000016')),
+  message('u5', 'victor before the change', '1700000000017'),
   {
     collection: room,
     id: 'g1',
@@ -92,11 +103,16 @@ async function fill(open: Open) {
       .values({ ...doc, createTime: i, updateTime: i })
       .execute();
   }
-  // A message edited after it was written, and one removed.
+  // Messages edited after they were written, and one removed.
   await open.db
     .updateTable('docs')
     .set({ data: JSON.stringify({ type: 'text', msg: 'now about tea', sent: '1700000000002' }) })
     .where('id', '=', 'm2')
+    .execute();
+  await open.db
+    .updateTable('docs')
+    .set({ data: JSON.stringify({ type: 'text', msg: 'now with nul\u0000', sent: '1700000000017' }) })
+    .where('id', '=', 'u5')
     .execute();
   await open.db.deleteFrom('docs').where('id', '=', 'm3').execute();
 }
@@ -137,6 +153,11 @@ const searchCases: [string, SearchPlace, string[], string[]?][] = [
   ['4', { conversationId: 'a_b' }, ['m5']],
   ['"café" OR x*', { conversationId: 'a_b' }, []],
   ["it's", { conversationId: 'a_b' }, []],
+  ['yankee', { conversationId: 'a_b' }, [], ['u1']],
+  ['quebec', { conversationId: 'a_b' }, [], ['u2']],
+  ['xray', { conversationId: 'a_b' }, ['u3']],
+  ['deja', { conversationId: 'a_b' }, ['u4']],
+  ['victor', { conversationId: 'a_b' }, []],
   ['cafe', { groupId: 'g1' }, ['g1']],
   ['cafe', { conversationId: 'other' }, []],
 ];

@@ -49,13 +49,40 @@ const statements = [
   `CREATE FUNCTION json_is_one(v json) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$
      SELECT CASE json_typeof(v) WHEN 'boolean' THEN v::text = 'true' WHEN 'number' THEN (v::text)::numeric = 1 ELSE false END
    $$`,
+];
 
-  `CREATE FUNCTION message_search_index() RETURNS trigger LANGUAGE plpgsql AS $$
+/**
+ * The trigger function that keeps `message_search` in step with `docs`, and its helper that
+ * indexes one written row. Only JSON's \u escapes can turn into a text PostgreSQL refuses (a NUL
+ * character, a lone surrogate), so a row without any is indexed outside a subtransaction: one
+ * per row made writing a message nearly twice as costly.
+ */
+const indexing = [
+  `CREATE OR REPLACE FUNCTION message_search_add(entry docs) RETURNS void LANGUAGE plpgsql AS $$
    DECLARE
-     doc json;
-     room boolean;
+     doc json := zelvora_json(entry.data);
+     room boolean := entry.collection LIKE 'groups/%';
      body json;
      sent json;
+     words tsvector;
+   BEGIN
+     IF json_typeof(doc) IS DISTINCT FROM 'object' THEN
+       RETURN;
+     END IF;
+     body := CASE WHEN room THEN doc -> 'message' ELSE doc -> 'msg' END;
+     sent := CASE WHEN room THEN doc -> 'time' ELSE doc -> 'sent' END;
+     IF json_typeof(doc -> 'type') = 'string' AND doc ->> 'type' = 'text'
+        AND json_typeof(body) = 'string' AND json_typeof(sent) = 'string'
+        AND NOT coalesce(json_is_one(doc -> 'isDeleted'), false)
+        AND NOT coalesce(json_is_one(doc -> 'isReported'), false) THEN
+       -- Computed apart from the INSERT, where the plan of message_words would be made anew each time.
+       words := message_words(body #>> '{}');
+       INSERT INTO message_search (rowid, body, scope, "messageId", time, words)
+         VALUES (entry.rowid, body #>> '{}', entry.collection, entry.id, sent #>> '{}', words);
+     END IF;
+   END $$`,
+
+  `CREATE OR REPLACE FUNCTION message_search_index() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
      IF TG_OP <> 'INSERT' THEN
        DELETE FROM message_search WHERE rowid = OLD.rowid;
@@ -63,25 +90,21 @@ const statements = [
      IF TG_OP = 'DELETE' OR NOT is_message_collection(NEW.collection) THEN
        RETURN NULL;
      END IF;
-     doc := zelvora_json(NEW.data);
-     IF json_typeof(doc) IS DISTINCT FROM 'object' THEN
-       RETURN NULL;
+     IF strpos(NEW.data, E'\\\\u') = 0 THEN
+       PERFORM message_search_add(NEW);
+     ELSE
+       BEGIN
+         PERFORM message_search_add(NEW);
+       EXCEPTION WHEN untranslatable_character OR character_not_in_repertoire OR invalid_text_representation THEN
+         -- A text PostgreSQL cannot hold as text (a NUL character, a lone surrogate) is left out of the index.
+         NULL;
+       END;
      END IF;
-     room := NEW.collection LIKE 'groups/%';
-     body := CASE WHEN room THEN doc -> 'message' ELSE doc -> 'msg' END;
-     sent := CASE WHEN room THEN doc -> 'time' ELSE doc -> 'sent' END;
-     IF json_typeof(doc -> 'type') = 'string' AND doc ->> 'type' = 'text'
-        AND json_typeof(body) = 'string' AND json_typeof(sent) = 'string'
-        AND NOT coalesce(json_is_one(doc -> 'isDeleted'), false)
-        AND NOT coalesce(json_is_one(doc -> 'isReported'), false) THEN
-       INSERT INTO message_search (rowid, body, scope, "messageId", time, words)
-         VALUES (NEW.rowid, body #>> '{}', NEW.collection, NEW.id, sent #>> '{}', message_words(body #>> '{}'));
-     END IF;
-     RETURN NULL;
-   EXCEPTION WHEN untranslatable_character OR character_not_in_repertoire THEN
-     -- A text PostgreSQL cannot hold as text (a NUL character) is left out of the index.
      RETURN NULL;
    END $$`,
+];
+
+const trigger = [
   `CREATE TRIGGER message_search_change AFTER INSERT OR UPDATE OF data OR DELETE ON docs
    FOR EACH ROW EXECUTE FUNCTION message_search_index()`,
 
@@ -89,4 +112,8 @@ const statements = [
   `UPDATE docs SET data = data WHERE is_message_collection(collection)`,
 ];
 
-export const postgresMessageSearch = (db: Kysely<any>) => runStatements(db, statements);
+export const postgresMessageSearch = (db: Kysely<any>) =>
+  runStatements(db, [...statements, ...indexing, ...trigger]);
+
+/** Replaces the indexing functions of a database whose index already exists. */
+export const postgresMessageIndexing = (db: Kysely<any>) => runStatements(db, indexing);
