@@ -351,19 +351,21 @@ describe('the socket', () => {
     ws.close();
   });
   it('closes a socket whose client stops reading once it is far behind; the others go on', async () => {
+    // A collection whose fields are not indexed: the text may be as long as a frame.
+    const path = `users/${alice.id}/my_group/slow`;
     const stalled = rawSocket(server.url, server.url);
     const reading = rawSocket(server.url, server.url);
     await Promise.all([stalled.opened, reading.opened]);
     for (const { ws } of [stalled, reading]) {
       ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
-      ws.send(JSON.stringify({ type: 'listenDoc', id: 1, path: 'open/slow' }));
+      ws.send(JSON.stringify({ type: 'listenDoc', id: 1, path: path }));
     }
     await until(() => [stalled, reading].every((s) => s.got.some((m) => m.type === 'doc')));
     (stalled.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
     // Each version is a frame of 512 KiB: what the paused socket cannot take piles up at the server.
     const text = 'x'.repeat(512 * 1024);
     const versions = 100;
-    for (let n = 1; n <= versions; n++) await server.app.docs.doc('open/slow').set({ n, text });
+    for (let n = 1; n <= versions; n++) await server.app.docs.doc(path).set({ n, text });
     await until(() => reading.got.filter((m) => m.type === 'doc').length === versions + 1);
     (stalled.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect(await stalled.closed).toBe(CLOSE_TOO_SLOW);
