@@ -8,6 +8,7 @@ import { DocCache } from './docCache.ts';
 import type { CommitPart, DocStore, DocTransaction, Exclusive, Outcome } from './docStore.ts';
 import { indexKey } from './indexKey.ts';
 import { isIndexed } from './queriedFields.ts';
+import { sendingBurstThisTurn } from './turnFrames.ts';
 import { collectRows, planQuery } from './queryPlan.ts';
 
 interface Row {
@@ -58,6 +59,8 @@ export class SqliteDocStore implements DocStore, DocTransaction {
         }
       }
     });
+    if (outcomes.reduce((n, outcome) => n + ('value' in outcome ? outcome.value.length : 0), 0) > 1)
+      sendingBurstThisTurn();
     outcomes.forEach((outcome, i) => {
       if ('value' in outcome && outcome.value.length > 0) this.live.publish(outcome.value, parts[i].origin);
     });

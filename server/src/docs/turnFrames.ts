@@ -25,16 +25,31 @@ export function holdingRestOfTurn(socket: WebSocket): () => boolean {
       }
       return false;
     }
-    if (turn === 'open') {
-      turn = 'sent';
+    const first = turn === 'open';
+    if (first) {
       process.nextTick(() => {
         if (turn === 'held') raw.uncork();
         turn = 'open';
       });
-      return true;
+      if (!burst) {
+        turn = 'sent';
+        return true;
+      }
     }
     turn = 'held';
     raw.cork();
-    return false;
+    return first;
   };
+}
+
+let burst = false;
+
+/**
+ * Says that this turn sends several changes to each listener (a commit of several documents, or
+ * several commits): every socket's frames of the turn then leave together, its first one too.
+ */
+export function sendingBurstThisTurn() {
+  if (burst) return;
+  burst = true;
+  process.nextTick(() => (burst = false));
 }

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { CommittedChange, LiveRegistry } from '@zelvora/docdb/engine';
 import { decodeJson } from './reads.ts';
 import type { PgLiveSource } from './liveSource.ts';
+import { sendingBurstThisTurn } from '../turnFrames.ts';
 
 export const CHANGES_CHANNEL = 'doc_changes';
 /** Held by every commit of every instance until it ends, so commits have one order. */
@@ -149,6 +150,7 @@ export class ChangeFeed {
         PAGE,
       ]);
       let delivered: Promise<void> | undefined;
+      if (rows.length > 1) sendingBurstThisTurn();
       for (const row of rows) {
         const position = Number(row.position);
         const mine = this.own.get(position);
