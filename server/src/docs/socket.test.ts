@@ -358,7 +358,7 @@ describe('the socket', () => {
     await Promise.all([stalled.opened, reading.opened]);
     for (const { ws } of [stalled, reading]) {
       ws.send(JSON.stringify({ type: 'auth', token: alice.token }));
-      ws.send(JSON.stringify({ type: 'listenDoc', id: 1, path: path }));
+      ws.send(JSON.stringify({ type: 'listenDoc', id: 1, path }));
     }
     await until(() => [stalled, reading].every((s) => s.got.some((m) => m.type === 'doc')));
     (stalled.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
