@@ -26,7 +26,7 @@ import type {} from '../server/src/plugins/docs.ts';
 const LISTENERS = Number(process.env.FANOUT_LISTENERS ?? 1000);
 const WRITES = 100;
 const WINDOW = 20;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const WARM_UP = 1;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
