@@ -247,8 +247,7 @@ function fanOutOnly(): Figure[] | Promise<Figure[]> | undefined {
   const [dialect, count] = only.split(':');
   const instances = Number(count ?? 1);
   if (dialect === 'sqlite' && instances === 1) return fanOutOn(1).then((f) => fanOutFigures(f, 'sqlite', 1));
-  if (dialect === 'postgres' && (instances === 1 || instances === 3))
-    return postgresFanOut(instances);
+  if (dialect === 'postgres' && (instances === 1 || instances === 3)) return postgresFanOut(instances);
   throw new Error(`DOCDB_BENCH_FANOUT_ONLY: sqlite, postgres:1 or postgres:3, not "${only}"`);
 }
 
