@@ -330,6 +330,8 @@ export class DocConnection {
     this.startListen(id);
     const head = `{"type":"doc","id":${id}`;
     return this.service.exclusive(() => {
+      // The socket may have closed while the listen waited: nothing would remove it then.
+      if (this.closed) return;
       let refused = false;
       const off = this.service.live.listenDoc(path, (data, origin) => {
         // A document can stop being readable when it changes.
@@ -352,6 +354,7 @@ export class DocConnection {
     const check = listChecksOf(this.service).check(uid, q);
     const head = `{"type":"changes","id":${id}`;
     return this.service.exclusive(() => {
+      if (this.closed) return check.close();
       let first = true;
       let refused = false;
       const listening = this.service.live.listenQuery(q, (docs, rows, origin) => {

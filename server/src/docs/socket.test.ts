@@ -10,7 +10,15 @@ import { CLOSE_TOO_SLOW } from '@zelvora/docdb/protocol';
 import { testSemantics } from '@zelvora/docdb/testing/semantics';
 import { startTestServer, type TestServer } from '../test/helper.ts';
 import { createUser, type TestUser } from '../test/factories.ts';
-import { Network, browserSocket, rawSocket, remoteClient, testRules, until } from './testClient.ts';
+import {
+  Network,
+  browserSocket,
+  rawSocket,
+  remoteClient,
+  signedInSocket,
+  testRules,
+  until,
+} from './testClient.ts';
 
 let server: TestServer;
 let alice: TestUser;
@@ -372,6 +380,26 @@ describe('the socket', () => {
     expect(stalled.got.filter((m) => m.type === 'doc').length).toBeLessThan(versions + 1);
     expect(reading.ws.readyState).toBe(reading.ws.OPEN);
     reading.ws.close();
+  });
+  it('forgets the listens asked for just before its socket closed', async () => {
+    const socket = await signedInSocket(server.url, alice.token);
+    // An open database transaction makes the listens wait; the socket closes meanwhile.
+    await server.app.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('tokenHash', '=', 'none').execute();
+      socket.ws.send(JSON.stringify({ type: 'listenDoc', id: 1, path: 'open/late' }));
+      socket.ws.send(
+        JSON.stringify({ type: 'listenQuery', id: 2, query: { collection: 'open/late/items', filters: [] } }),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      socket.ws.close();
+      await socket.closed;
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const live = server.app.docService.live;
+    await until(
+      () => !live.docListeners.has('open/late') && !live.viewsByCollection.has('open/late/items'),
+      'the listens forgotten',
+    );
   });
 });
 
