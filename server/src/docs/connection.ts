@@ -351,10 +351,10 @@ export class DocConnection {
 
   private listenQuery(id: number, q: QueryDef, uid: string) {
     this.startListen(id);
-    const check = listChecksOf(this.service).check(uid, q);
     const head = `{"type":"changes","id":${id}`;
     return this.service.exclusive(() => {
-      if (this.closed) return check.close();
+      if (this.closed) return;
+      const check = listChecksOf(this.service).check(uid, q);
       let first = true;
       let refused = false;
       const listening = this.service.live.listenQuery(q, (docs, rows, origin) => {
