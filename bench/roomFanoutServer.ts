@@ -6,9 +6,9 @@
  * Prints one JSON line with the addresses and the people, then serves until stopped.
  */
 import crypto from 'node:crypto';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import { startTestServer } from '../server/src/test/helper.ts';
-import { holdingRestOfTurn } from '../server/src/docs/turnFrames.ts';
+import { TurnFrames } from '../server/src/docs/turnFrames.ts';
 import { createUser } from '../server/src/test/factories.ts';
 import { syncUserDoc } from '../server/src/profile/userDoc.ts';
 import { benchDatabaseEnv } from './databases.ts';
@@ -76,16 +76,14 @@ for (const p of people) await server.app.docs.doc(`users/${p.id}/my_group/${room
 // leave in one network write, as the server sends them, so that the ratio measures the live queries.
 const plain = new WebSocketServer({ port: 0, host: '127.0.0.1' });
 await new Promise((resolve) => plain.on('listening', resolve));
-const sockets = new Map<WebSocket, () => void>();
+const sockets = new Set<TurnFrames>();
 plain.on('connection', (socket) => {
-  sockets.set(socket, holdingRestOfTurn(socket));
-  socket.on('close', () => sockets.delete(socket));
+  const frames = new TurnFrames(socket);
+  sockets.add(frames);
+  socket.on('close', () => sockets.delete(frames));
   socket.on('message', (data) => {
     const text = String(data);
-    for (const [s, holdRestOfTurn] of sockets) {
-      holdRestOfTurn();
-      s.send(text);
-    }
+    for (const s of sockets) s.send(text);
   });
 });
 

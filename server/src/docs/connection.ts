@@ -19,7 +19,7 @@ import { encodeData } from '@zelvora/docdb/values';
 import { denied } from './access.ts';
 import type { AccountSockets } from './accountSockets.ts';
 import { listChecksOf } from './listChecks.ts';
-import { holdingRestOfTurn } from './turnFrames.ts';
+import { TurnFrames } from './turnFrames.ts';
 import type { DocService } from './service.ts';
 import type { WriteBudget } from './writeBudget.ts';
 
@@ -95,14 +95,14 @@ export class DocConnection {
   private alive = true;
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
-  private readonly holdRestOfTurn: () => boolean;
+  private readonly frames: TurnFrames;
   private afterOthers: string[] | null = null;
 
   constructor(
     readonly socket: WebSocket,
     private readonly ctx: ConnectionContext,
   ) {
-    this.holdRestOfTurn = holdingRestOfTurn(socket);
+    this.frames = new TurnFrames(socket);
     socket.on('message', (raw, isBinary) => this.receive(raw.toString(), isBinary));
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.dispose());
@@ -148,12 +148,12 @@ export class DocConnection {
   private sendNow(text: string) {
     if (this.closed) return;
     // Looked at once a turn: what one turn adds is bounded by what it commits.
-    if (this.holdRestOfTurn() && this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.frames.firstOfTurn && this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(CLOSE_TOO_SLOW, 'too far behind');
       this.dispose();
       return;
     }
-    this.socket.send(text);
+    this.frames.send(text);
   }
 
   private heartbeat() {
