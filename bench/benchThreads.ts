@@ -5,8 +5,11 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-/** Threads a benchmark's clients are spread over: leaves cores to the server. */
-export const CLIENT_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
+/**
+ * Threads a benchmark's clients are spread over: up to half the cores (the other half is the
+ * server's), so that a thousand members' devices do not wait for each other more than for the server.
+ */
+export const CLIENT_THREADS = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 /** Every thread answers with messages of this shape; `failed` rejects the question. */
 export type ThreadAnswer = { type: string } | { type: 'failed'; message: string };
