@@ -1,7 +1,10 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 
-/** Frames one socket holds back until the end of a turn, at most. */
+/**
+ * Frames one socket holds back until the end of a turn, at most; counted in characters, which
+ * for the JSON frames sent are nearly all one byte each.
+ */
 const MAX_HELD_BYTES = 256 * 1024;
 
 /** Counts the turns of the event loop in which frames were sent. */
